@@ -1,0 +1,446 @@
+import { packageName as appPackageName, serviceBase } from '../config';
+import { decodeJson } from '../model/json_value';
+import type { SettingsStore } from '../platform/settings_store';
+
+/** A service answer as callers see it. `status` is absent after a transport failure. */
+export interface ApiResponse {
+  status?: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** Decoded JSON, or the raw text, or absent for an empty answer or a transport failure. */
+  body?: unknown;
+}
+
+export type QueryMap = Record<string, string>;
+/** A query value: texts as they are, integers written as decimal text. */
+export type Text = string | number;
+export type JsonBody = Record<string, unknown>;
+
+export interface ApiProviderOptions {
+  /** Base address; every path is appended to it. Defaults to the build setting. */
+  baseUrl?: string;
+  /** Time-out of one request, connection and answer together. */
+  timeoutMs?: number;
+  /** The HTTP client; the global fetch unless given. */
+  fetch?: typeof fetch;
+}
+
+/** The recharge request's body, written in this key order. */
+export interface RechargeRequest {
+  recharge_id: number;
+  activity_id: number;
+  pay_way: string;
+  pay_type: string;
+  source: string;
+  book_id: number;
+  chapter_id: number;
+}
+
+export interface PolicyIdEntry {
+  policy_id: number;
+  sub_category_index: number;
+}
+
+export const apiPrefix = '/api/android/v1.0/';
+export const defaultTimeoutMs = 10_000;
+
+const notFoundBody = { code: 404, msg: '请求的资源不存在' };
+const unknownErrorBody = { code: 500, msg: '未知错误' };
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    const causeText = cause instanceof Error ? `: ${cause.message}` : '';
+    return `${error.name}: ${error.message}${causeText}`;
+  }
+  return String(error);
+}
+
+function localDate(now: Date): string {
+  const mm = String(now.getMonth() + 1).padStart(2, '0');
+  const dd = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${mm}-${dd}`;
+}
+
+/**
+ * The one client of the reading service. Adds the identity headers once a token is stored,
+ * turns error statuses into small `code`/`msg` bodies and transport failures into responses
+ * without status or body. It never throws to its callers.
+ */
+export class ApiProvider {
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    private readonly store: SettingsStore,
+    options: ApiProviderOptions = {},
+  ) {
+    this.baseUrl = (options.baseUrl ?? serviceBase).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  // ---- transport -------------------------------------------------------------------------
+
+  /** The identity headers, present only once a token is stored. */
+  private identityHeaders(): Record<string, string> {
+    const token = this.store.get('token');
+    if (token === undefined) return {};
+    return {
+      X: token,
+      packageName: appPackageName,
+      versionName: this.store.get('versionName') ?? '',
+      versionCode: this.store.get('versionCode') ?? '',
+    };
+  }
+
+  private url(path: string, query?: QueryMap): string {
+    let url = this.baseUrl + apiPrefix + path;
+    if (query && Object.keys(query).length > 0) {
+      url += (path.includes('?') ? '&' : '?') + new URLSearchParams(query).toString();
+    }
+    return url;
+  }
+
+  private async send(path: string, init: RequestInit, query?: QueryMap): Promise<ApiResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort(new DOMException(`no answer within ${this.timeoutMs} ms`, 'TimeoutError'));
+    }, this.timeoutMs);
+    try {
+      const headers = { ...(init.headers as Record<string, string> | undefined), ...this.identityHeaders() };
+      const res = await this.fetchImpl(this.url(path, query), {
+        ...init,
+        headers,
+        redirect: 'follow',
+        signal: controller.signal,
+      });
+      if (res.status !== 200) {
+        void res.body?.cancel().catch(() => undefined);
+        return {
+          status: res.status,
+          statusText: '',
+          headers: {},
+          body: res.status === 404 ? { ...notFoundBody } : { ...unknownErrorBody },
+        };
+      }
+      const text = await res.text();
+      const response: ApiResponse = {
+        status: res.status,
+        statusText: res.statusText,
+        headers: headersToRecord(res.headers),
+      };
+      if (text.length > 0) response.body = decodeBody(res.headers.get('content-type'), text);
+      return response;
+    } catch (error) {
+      const reason = controller.signal.aborted ? controller.signal.reason : error;
+      const statusText = describeError(reason);
+      console.error(`[api] ${init.method ?? 'GET'} ${path} failed: ${statusText}`);
+      return { statusText, headers: {} };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** GET with the map as query string. */
+  get(path: string, query?: QueryMap): Promise<ApiResponse> {
+    return this.send(path, { method: 'GET' }, query);
+  }
+
+  /** POST with the map as one JSON object. */
+  postJson(path: string, body: JsonBody): Promise<ApiResponse> {
+    return this.send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** POST with the fields as a multipart form (the boundary is chosen by the HTTP client). */
+  postForm(path: string, fields: Record<string, string>): Promise<ApiResponse> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    return this.send(path, { method: 'POST', body: form });
+  }
+
+  // ---- operations ------------------------------------------------------------------------------
+  // One method per endpoint. A request with keys takes one object named by those keys; values the
+  // endpoint fixes (page sizes, constant sources) are filled in and may be left out. Query values go
+  // out as texts; body integers stay JSON integers.
+
+  silentLogin(report: Record<string, string>): Promise<ApiResponse> {
+    return this.postJson('auth/silentLogin', report);
+  }
+
+  bindOrLogin(req: { tel: string; code: string }): Promise<ApiResponse> {
+    return this.postJson('auth/bindOrLogin', { tel: req.tel, code: req.code });
+  }
+
+  logout(): Promise<ApiResponse> {
+    return this.postJson('auth/logout', {});
+  }
+
+  destroyUser(): Promise<ApiResponse> {
+    return this.postJson('auth/destroyUser', {});
+  }
+
+  sendSmsCode(req: { tel: string }): Promise<ApiResponse> {
+    return this.postJson('pub/sendSmsCode', { tel: req.tel });
+  }
+
+  /** An agreement: type 1 the user service agreement, 2 the privacy policy. */
+  about(type: number | string): Promise<ApiResponse> {
+    return this.get('pub/about', { package_name: appPackageName, type: String(type) });
+  }
+
+  customerService(): Promise<ApiResponse> {
+    return this.get('pub/customerService');
+  }
+
+  feedback(req: { tel: string; content: string; files?: string }): Promise<ApiResponse> {
+    return this.postForm('pub/feedback', { files: req.files ?? '', tel: req.tel, content: req.content });
+  }
+
+  getUserInfo(): Promise<ApiResponse> {
+    return this.get('user/getUserInfo');
+  }
+
+  info(req: { book_id: Text }): Promise<ApiResponse> {
+    return this.get('book/info', { book_id: String(req.book_id) });
+  }
+
+  /** `source` is the reader's reason: "book", "chapter", "next", "previous", "preload", "spread". */
+  readBook(req: {
+    book_id: Text;
+    chapter_id: Text;
+    spread_id: string;
+    source: string;
+  }): Promise<ApiResponse> {
+    return this.get('book/readBook', {
+      book_id: String(req.book_id),
+      chapter_id: String(req.chapter_id),
+      spread_id: req.spread_id,
+      source: req.source,
+    });
+  }
+
+  chapterList(req: { book_id: Text; page?: Text; limit?: Text; is_desc?: Text }): Promise<ApiResponse> {
+    return this.get('book/chapterList', {
+      book_id: String(req.book_id),
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '10000'),
+      is_desc: String(req.is_desc ?? '0'),
+    });
+  }
+
+  addReadRecord(req: {
+    book_id: number;
+    chapter_id: number;
+    source?: string;
+    duration?: number;
+    operate?: string;
+  }): Promise<ApiResponse> {
+    return this.postJson('book/addReadRecord', {
+      book_id: req.book_id,
+      chapter_id: req.chapter_id,
+      source: req.source ?? 'shop',
+      duration: req.duration ?? 0,
+      operate: req.operate ?? '',
+    });
+  }
+
+  search(req: { keyword: string; page?: Text; limit?: Text }): Promise<ApiResponse> {
+    return this.get('book/search', {
+      keyword: req.keyword,
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '10'),
+    });
+  }
+
+  searchHotWord(): Promise<ApiResponse> {
+    return this.get('book/searchHotWord');
+  }
+
+  myBookshelf(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+    return this.get('bookshelf/myBookshelf', {
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '1000'),
+    });
+  }
+
+  deletebookshelf(req: { book_id: number }): Promise<ApiResponse> {
+    return this.postJson('bookshelf/deleteBookshelf', { book_id: req.book_id });
+  }
+
+  unlock(req: { book_id: number; chapter_id: number }): Promise<ApiResponse> {
+    return this.postJson('pay/unlock', { book_id: req.book_id, chapter_id: req.chapter_id });
+  }
+
+  addSubscribe(req: { book_id: number }): Promise<ApiResponse> {
+    return this.postJson('pay/addSubscribe', { book_id: req.book_id });
+  }
+
+  deleteSubscribe(req: { book_id: number }): Promise<ApiResponse> {
+    return this.postJson('pay/deleteSubscribe', { book_id: req.book_id });
+  }
+
+  subscribeList(): Promise<ApiResponse> {
+    return this.get('pay/subscribeList');
+  }
+
+  recharge(req: RechargeRequest): Promise<ApiResponse> {
+    return this.postJson('pay/recharge', {
+      recharge_id: req.recharge_id,
+      activity_id: req.activity_id,
+      pay_way: req.pay_way,
+      pay_type: req.pay_type,
+      source: req.source,
+      book_id: req.book_id,
+      chapter_id: req.chapter_id,
+    });
+  }
+
+  orderStatus(req: { out_no: string }): Promise<ApiResponse> {
+    return this.get('pay/orderStatus', { out_no: req.out_no });
+  }
+
+  rechargeRecords(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+    return this.get('pay/rechargeRecords', {
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '100'),
+    });
+  }
+
+  consumptionRecords(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+    return this.get('pay/consumptionRecords', {
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '100'),
+    });
+  }
+
+  adlocalPolicy(): Promise<ApiResponse> {
+    return this.get('policy/adlocalPolicy');
+  }
+
+  policyMergePopup(): Promise<ApiResponse> {
+    return this.get('policy/policyMergePopup');
+  }
+
+  locationList(): Promise<ApiResponse> {
+    return this.get('policy/locationList');
+  }
+
+  /** The book list of one location code ("lwce_..."), carried in the path. */
+  policyLocation(code: string): Promise<ApiResponse> {
+    return this.get(`policy/policyLocation?location_tp=${encodeURIComponent(code)}`);
+  }
+
+  policyRank(): Promise<ApiResponse> {
+    return this.get('policy/policyRank');
+  }
+
+  policyRankBooks(req: { rank_id: Text; click_num: Text; page?: Text; limit?: Text }): Promise<ApiResponse> {
+    return this.get('policy/policyRankBooks', {
+      rank_id: String(req.rank_id),
+      click_num: String(req.click_num),
+      page: String(req.page ?? '1'),
+      limit: String(req.limit ?? '6'),
+    });
+  }
+
+  policyCategory(): Promise<ApiResponse> {
+    return this.get('policy/policyCategory');
+  }
+
+  /** `policy_ids` is the JSON text of the list, or the list itself (encoded here). */
+  policyCategoryBooks(req: {
+    policy_ids: string | readonly PolicyIdEntry[];
+    click_num: Text;
+    page: Text;
+    limit?: Text;
+  }): Promise<ApiResponse> {
+    const ids =
+      typeof req.policy_ids === 'string'
+        ? req.policy_ids
+        : JSON.stringify(
+            req.policy_ids.map(({ policy_id, sub_category_index }) => ({ policy_id, sub_category_index })),
+          );
+    return this.get('policy/policyCategoryBooks', {
+      policy_ids: ids,
+      click_num: String(req.click_num),
+      page: String(req.page),
+      limit: String(req.limit ?? '4'),
+    });
+  }
+
+  policyRecharge(): Promise<ApiResponse> {
+    return this.get('policy/policyRecharge');
+  }
+
+  policyActivity(): Promise<ApiResponse> {
+    return this.get('policy/policyActivity');
+  }
+
+  policyActivityInfo(req: { policy_id: Text }): Promise<ApiResponse> {
+    return this.get('policy/policyActivityInfo', { policy_id: String(req.policy_id) });
+  }
+
+  policyTask(): Promise<ApiResponse> {
+    return this.get('policy/policyTask');
+  }
+
+  /** `start_task_ids`: the listed tasks' ids joined by "|", or the ids themselves (joined here). */
+  welfareTaskList(req: { start_task_ids: string | readonly Text[] }): Promise<ApiResponse> {
+    const ids = typeof req.start_task_ids === 'string' ? req.start_task_ids : req.start_task_ids.join('|');
+    return this.postJson('welfareTask/welfareTaskList', { start_task_ids: ids });
+  }
+
+  welfareTaskSendCount(): Promise<ApiResponse> {
+    return this.postJson('welfareTask/welfareTaskSendCount', {});
+  }
+
+  welfareTaskSendPkg(req: { task_policy_id: number }): Promise<ApiResponse> {
+    return this.postJson('welfareTask/welfareTaskSendPkg', { task_policy_id: req.task_policy_id });
+  }
+
+  welfareTaskReadTime(): Promise<ApiResponse> {
+    return this.postJson('welfareTask/welfareTaskReadTime', {});
+  }
+
+  checkupdate(): Promise<ApiResponse> {
+    return this.get('welfareTask/appVersion');
+  }
+
+  signTaskCount(): Promise<ApiResponse> {
+    return this.postJson('signTask/signTaskCount', {});
+  }
+
+  /** Signs in for the day; `sign_date` is the local date as year-MM-DD, today unless given. */
+  signTaskIn(req: { sign_date?: string; task_id?: number } = {}): Promise<ApiResponse> {
+    return this.postJson('signTask/signTaskIn', {
+      sign_date: req.sign_date ?? localDate(new Date()),
+      task_id: req.task_id ?? 1,
+    });
+  }
+}
+
+/** JSON content types decode (raw text when that fails); every other type stays text. */
+export function decodeBody(contentType: string | null, text: string): unknown {
+  if (contentType?.toLowerCase().includes('application/json')) {
+    try {
+      return decodeJson(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

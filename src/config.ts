@@ -1,0 +1,24 @@
+// Fixed settings of the build. Vite replaces `import.meta.env.VITE_*` at build time; outside Vite
+// (the service's tests, Node tools) the values fall back to their defaults.
+
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/**
+ * The service's base address. Empty means the page's own origin: requests use relative paths, and
+ * the dev and preview servers proxy `/api` to the reference service.
+ */
+export const serviceBase: string = (env.VITE_SERVICE_BASE ?? '').replace(/\/+$/, '');
+
+/** The app's package identifier, sent in reports, agreement requests and identity headers. */
+export const packageName = 'aos.com.chengyuyuedu.qmvrk.app';
+
+/** The display title. */
+export const appTitle = '澄屿阅读';
+
+/** The install channel of this build, used on the web when the landing address carries none. */
+export const buildChannel: string = env.VITE_CHANNEL ?? '';
+
+/** The version of this build, shown as the package information on the web. */
+export const buildVersionName: string = env.VITE_VERSION_NAME ?? '1.0.0';
+export const buildNumber: string = env.VITE_BUILD_NUMBER ?? '1';
