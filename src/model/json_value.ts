@@ -21,6 +21,7 @@ const integerLiteral = /^-?\d+$/;
 
 /** Decodes JSON text; integers become numbers, every other number a `JsonDecimal`. Throws on bad JSON. */
 export function decodeJson(text: string): unknown {
-  return parse(text, null, (source) => (integerLiteral.test(source) ? Number(source) : new JsonDecimal(source)));
+  return parse(text, null, (source) =>
+    integerLiteral.test(source) ? Number(source) : new JsonDecimal(source),
+  );
 }
-
