@@ -118,19 +118,28 @@ export class SettingsStore {
     this.assertLoaded();
     if (typeof value !== valueTypes[key]) throw new TypeError(`"${key}" holds a ${valueTypes[key]}`);
     this.values[key] = value;
-    await this.backend.write(key, JSON.stringify(value));
+    await this.persist(`write "${key}"`, () => this.backend.write(key, JSON.stringify(value)));
   }
 
   async remove(key: SettingsKey): Promise<void> {
     this.assertLoaded();
     delete this.values[key];
-    await this.backend.remove(key);
+    await this.persist(`remove "${key}"`, () => this.backend.remove(key));
   }
 
   /** Erases the whole store. */
   async clear(): Promise<void> {
     this.assertLoaded();
     this.values = {};
-    await this.backend.clear();
+    await this.persist('clear', () => this.backend.clear());
+  }
+
+  /** A backend that cannot persist (full or disabled storage) leaves the value in memory for this run. */
+  private async persist(what: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      console.error(`[settings] could not ${what}`, error);
+    }
   }
 }

@@ -1,0 +1,2 @@
+export { FakePlatform, defaultFakeAnswers, seededShuffle } from './fake_platform';
+export type { FakeAnswers, FakeCall, FakeOp } from './fake_platform';

@@ -1,0 +1,34 @@
+/** True for the addresses the app may hand to the system: http and https only. */
+export function isExternalAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The values of every query parameter named `name` in a link (any scheme), in order. */
+export function queryValues(link: string, name: string): string[] {
+  const start = link.indexOf('?');
+  if (start < 0) return [];
+  const hash = link.indexOf('#', start);
+  const query = link.slice(start + 1, hash < 0 ? undefined : hash);
+  try {
+    return new URLSearchParams(query).getAll(name);
+  } catch {
+    return [];
+  }
+}
+
+/** A fair Fisher-Yates shuffle of a copy of `list`, drawing from `next()` in [0, 1). */
+export function shuffleWith<T>(list: readonly T[], next: () => number): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    const a = out[i] as T;
+    out[i] = out[j] as T;
+    out[j] = a;
+  }
+  return out;
+}
