@@ -2,7 +2,9 @@
 // controller: `onInit` runs at once, `onReady` one frame later, `onClose` when it is released.
 
 const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 16);
 
 export abstract class Controller {
   /** True once `onClose` has run: late answers must not touch a released controller. */

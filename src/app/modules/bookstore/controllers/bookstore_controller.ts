@@ -1,0 +1,12 @@
+import { Controller } from '../../../../frame';
+
+/**
+ * The 书城 tab's shared controller (one for the whole run, registered when the home shell
+ * first builds the tab). Its loads arrive with the screen itself; the home shell calls them when
+ * they exist.
+ */
+export class BookstoreController extends Controller {
+  loadad?(): unknown;
+  loaddata?(): unknown;
+  loadpolicyLocation?(code: string): unknown;
+}

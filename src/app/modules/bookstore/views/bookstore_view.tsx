@@ -1,0 +1,9 @@
+import { useShared } from '../../../../frame';
+import { TabPlaceholder } from '../../home/views/tab_placeholder';
+import { BookstoreController } from '../controllers/bookstore_controller';
+
+/** The 书城 tab. */
+export function BookstoreView() {
+  useShared(BookstoreController, () => new BookstoreController());
+  return <TabPlaceholder caption="书城" />;
+}

@@ -1,0 +1,12 @@
+import { Controller } from '../../../../frame';
+
+/**
+ * The 福利 tab's shared controller (one for the whole run, registered when the home shell
+ * first builds the tab). Its loads arrive with the screen itself; the home shell calls them when
+ * they exist.
+ */
+export class TaskpageController extends Controller {
+  loaddata?(): unknown;
+  loadPop?(): unknown;
+  loadad?(): unknown;
+}

@@ -1,0 +1,9 @@
+import { useShared } from '../../../../frame';
+import { TabPlaceholder } from '../../home/views/tab_placeholder';
+import { TaskpageController } from '../controllers/taskpage_controller';
+
+/** The 福利 tab. */
+export function TaskpageView() {
+  useShared(TaskpageController, () => new TaskpageController());
+  return <TabPlaceholder caption="福利" />;
+}

@@ -1,0 +1,11 @@
+import { Controller } from '../../../../frame';
+
+/**
+ * The 我的 tab's shared controller (one for the whole run, registered when the home shell
+ * first builds the tab). Its loads arrive with the screen itself; the home shell calls them when
+ * they exist.
+ */
+export class UsercenterController extends Controller {
+  loaduserinfo?(): unknown;
+  loadmyBookshelf?(): unknown;
+}

@@ -1,0 +1,41 @@
+// MyApp: the root of the user interface. It installs the route table, opens the home shell,
+// connects the back gesture and the update prompt, and draws the frame into the container.
+import { createRoot } from 'react-dom/client';
+import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '../frame';
+import { platform } from '../platform/current';
+import { renderUpdatePrompt } from './modules/home/views/update_prompt';
+import { AppPages, initialRoute } from './routes/app_pages';
+
+export const appTitle = '澄屿阅读';
+export const primaryColor = '#EB5050';
+
+export interface AppHandle {
+  /** Takes the app down, leaving an empty container. */
+  unmount(): void;
+}
+
+export function renderApp(container: HTMLElement): AppHandle {
+  document.title = appTitle;
+  document.documentElement.lang = 'zh-CN';
+
+  const stops: (() => void)[] = [];
+  const p = platform();
+  p.appUpdate.setPromptRenderer(renderUpdatePrompt);
+  stops.push(() => p.appUpdate.setPromptRenderer(undefined));
+  // Android's back button where the device reports one; the browser's history otherwise.
+  if (p.backButton.available) stops.push(p.backButton.subscribe(dispatchBackGesture));
+  else stops.push(installHistoryGuard(window));
+
+  nav.setRoutes(AppPages);
+  nav.start(initialRoute);
+
+  const root = createRoot(container);
+  root.render(<FrameRoot primaryColor={primaryColor} />);
+  return {
+    unmount() {
+      for (const stop of stops.splice(0)) stop();
+      root.unmount();
+      container.replaceChildren();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// AppPages: every named route of the app with its binding, view and page transition.
+// Every view but the home shell is loaded on demand, in its own chunk.
+import type { RouteDef } from '../../frame';
+import { lazyView } from '../../frame';
+import { HomeBinding } from '../modules/home/bindings/home_binding';
+import { HomeController } from '../modules/home/controllers/home_controller';
+import { HomeView } from '../modules/home/views/home_view';
+
+/** A screen that is not built yet: a page with its title and a back arrow. */
+const placeholder = (title: string) =>
+  lazyView(() => import('./placeholder_view').then((m) => m.placeholderPage(title)));
+
+export const initialRoute = '/home';
+
+export const AppPages: readonly RouteDef[] = [
+  { name: '/bookstore', title: '书城', view: placeholder('书城'), transition: 'default' },
+  {
+    name: '/home',
+    title: '澄屿阅读',
+    binding: () => new HomeBinding(),
+    controller: HomeController,
+    view: HomeView,
+    transition: 'none',
+  },
+  { name: '/bookshelf', title: '书架', view: placeholder('书架'), transition: 'default' },
+  { name: '/ranklist', title: '排行', view: placeholder('排行'), transition: 'default' },
+  { name: '/usercenter', title: '我的', view: placeholder('我的'), transition: 'none' },
+  { name: '/readcenter', title: '阅读', view: placeholder('阅读'), transition: 'none' },
+  { name: '/rechargecenter', title: '充值中心', view: placeholder('充值中心'), transition: 'slide' },
+  { name: '/records', title: '充消记录', view: placeholder('充消记录'), transition: 'slide' },
+  { name: '/subscribemanage', title: '订阅管理', view: placeholder('订阅管理'), transition: 'slide' },
+  { name: '/phonebind', title: '手机号绑定', view: placeholder('手机号绑定'), transition: 'slide' },
+  { name: '/about', title: '关于我们', view: placeholder('关于我们'), transition: 'slide' },
+  { name: '/feedback', title: '意见反馈', view: placeholder('意见反馈'), transition: 'slide' },
+  { name: '/activelist', title: '活动广场', view: placeholder('活动广场'), transition: 'slide' },
+  { name: '/activedetail', title: '充值活动', view: placeholder('充值活动'), transition: 'slide' },
+  { name: '/searchpage', title: '搜索', view: placeholder('搜索'), transition: 'slide' },
+  { name: '/taskpage', title: '福利', view: placeholder('福利'), transition: 'default' },
+  { name: '/categorycenter', title: '分类', view: placeholder('分类'), transition: 'slide' },
+  { name: '/bookdetail', title: '图书详情', view: placeholder('图书详情'), transition: 'default' },
+  { name: '/splashscreen', title: '开屏', view: placeholder('开屏'), transition: 'default' },
+];

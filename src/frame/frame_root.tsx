@@ -1,0 +1,145 @@
+// Draws the navigator: every page of the stack (lower pages stay mounted under the ones that
+// cover them), the dialogs and sheets in stack order, the app-wide overlay and the notice.
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { observer } from 'mobx-react-lite';
+import { createContext, Suspense, useContext, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { appOverlay } from './app_overlay';
+import { nav } from './navigator';
+import type { OverlayEntry, PageEntry, StackEntry } from './navigator';
+import './frame.css';
+
+const PageContext = createContext<PageEntry | undefined>(undefined);
+
+/** The argument the route drawing this view was opened with (stable while lower routes change). */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  return useContext(PageContext)?.argument as T | undefined;
+}
+
+/** Name of the route drawing this view. */
+export function useRouteName(): string | undefined {
+  return useContext(PageContext)?.name;
+}
+
+function Covered({
+  covered,
+  className,
+  children,
+}: {
+  covered: boolean;
+  className: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // `inert` keeps focus and taps out of covered layers; React 18 does not know the attribute.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (covered) el.setAttribute('inert', '');
+    else el.removeAttribute('inert');
+  }, [covered]);
+  return (
+    <div ref={ref} className={className} aria-hidden={covered || undefined}>
+      {children}
+    </div>
+  );
+}
+
+const Page = ({ entry, covered, leaving }: { entry: PageEntry; covered: boolean; leaving: boolean }) => {
+  const View = entry.def.view;
+  const motion =
+    entry.def.transition === 'none' ? '' : ` cy-${leaving ? 'leave' : 'enter'}-${entry.def.transition}`;
+  return (
+    <Covered covered={covered || leaving} className={`cy-layer cy-page${motion}`}>
+      <PageContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </PageContext.Provider>
+    </Covered>
+  );
+};
+
+const Overlay = observer(({ entry, covered }: { entry: OverlayEntry; covered: boolean }) => {
+  const { options } = entry;
+  const onBarrier = () => {
+    if (options.barrierDismissible) entry.close(undefined);
+  };
+  const content = entry.render(entry.close);
+  return (
+    <Covered covered={covered} className="cy-layer">
+      <div className="cy-barrier" style={{ background: options.barrierColor }} onClick={onBarrier} />
+      {entry.kind === 'dialog' ? (
+        <div className="cy-dialog" role="dialog" aria-modal="true" aria-label={options.label}>
+          {content}
+        </div>
+      ) : (
+        <div className="cy-sheet" role="dialog" aria-modal="true" aria-label={options.label}>
+          {content}
+        </div>
+      )}
+    </Covered>
+  );
+});
+
+const Stack = observer(() => {
+  const drawn: { entry: StackEntry; leaving: boolean }[] = [
+    ...nav.stack.map((entry) => ({ entry, leaving: false })),
+    ...nav.leaving.map((entry) => ({ entry, leaving: true })),
+  ].sort((a, b) => a.entry.id - b.entry.id);
+  const topId = nav.top?.id;
+  return (
+    <>
+      {drawn.map(({ entry, leaving }) =>
+        entry.kind === 'page' ? (
+          <Page key={entry.id} entry={entry} covered={!leaving && entry.id !== topId} leaving={leaving} />
+        ) : (
+          <Overlay key={entry.id} entry={entry} covered={entry.id !== topId} />
+        ),
+      )}
+    </>
+  );
+});
+
+const AppOverlayLayer = observer(() => (
+  <>
+    {appOverlay.entries.map((e) => (
+      <div key={e.id} className="cy-overlay">
+        {e.render()}
+      </div>
+    ))}
+  </>
+));
+
+const NoticeLayer = observer(() => {
+  const notice = nav.notice;
+  if (!notice) return null;
+  return (
+    <div
+      key={notice.id}
+      className={`cy-notice cy-notice-${notice.position}`}
+      role="status"
+      aria-live="polite"
+    >
+      <div className="cy-notice-title">{notice.title}</div>
+      <div className="cy-notice-message">{notice.message}</div>
+    </div>
+  );
+});
+
+export interface FrameRootProps {
+  /** Primary colour as CSS. */
+  primaryColor?: string;
+}
+
+/** The app's root container with the route stack and every overlay. */
+export const FrameRoot = ({ primaryColor = '#EB5050' }: FrameRootProps) => (
+  <ConfigProvider locale={zhCN}>
+    <div className="cy-root" style={{ ['--adm-color-primary' as string]: primaryColor }}>
+      <Stack />
+      <AppOverlayLayer />
+      <NoticeLayer />
+    </div>
+  </ConfigProvider>
+);

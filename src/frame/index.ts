@@ -1,0 +1,27 @@
+// The frame: our thin toolkit over React, MobX and antd-mobile. Screens import from here.
+export { Controller } from './controller';
+export { Get } from './registry';
+export type { Key } from './registry';
+export { nav, Navigator, showDialog, showBottomSheet, showNotice, TRANSITION_MS } from './navigator';
+export type {
+  Binding,
+  RouteDef,
+  Transition,
+  OverlayOptions,
+  OverlayHandle,
+  NoticeOptions,
+  Notice,
+  PageEntry,
+  OverlayEntry,
+  StackEntry,
+} from './navigator';
+export { appOverlay } from './app_overlay';
+export type { AppOverlayHandle } from './app_overlay';
+export { useController, useShared } from './use_controller';
+export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT } from './units';
+export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
+export type { BackGestureHandler } from './back_gesture';
+export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
+export type { FrameRootProps } from './frame_root';
+export { lazyBinding, lazyView } from './routes';
+export { BackArrow, PageBar } from './widgets';

@@ -1,0 +1,15 @@
+// Helpers for route tables: a binding that registers one controller lazily, and a view loaded on
+// demand (its own chunk) the first time the route is drawn.
+import { lazy } from 'react';
+import type { ComponentType } from 'react';
+import type { Binding } from './navigator';
+import { Get } from './registry';
+import type { Key } from './registry';
+
+export function lazyBinding<T extends object>(key: Key<T>, create: () => T): () => Binding {
+  return () => ({ dependencies: () => Get.lazyPut(key, create) });
+}
+
+export function lazyView(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
