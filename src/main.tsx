@@ -1,5 +1,39 @@
 import { createRoot } from 'react-dom/client';
+import { appTitle } from './config';
+import { setPlatform } from './platform/current';
+import { createWebPlatform } from './platform/web';
+import { main } from './startup';
 
-// Placeholder root until the start-up sequence lands.
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<div>澄屿阅读</div>);
+interface AppModule {
+  renderApp: (container: HTMLElement) => void;
+}
+
+// The frame's root module, loaded as its own chunk once start-up is done. Looked up with a glob
+// so that the start-up code builds before the frame exists.
+const appModules = import.meta.glob<AppModule>('./app/my_app.tsx');
+
+async function showFrame(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) {
+    console.error('[app] the page has no #root element');
+    return;
+  }
+  const load = appModules['./app/my_app.tsx'];
+  if (load) {
+    try {
+      const { renderApp } = await load();
+      renderApp(container);
+      return;
+    } catch (error) {
+      console.error('[app] the app frame failed to load', error);
+    }
+  }
+  createRoot(container).render(<div style={{ padding: 24, fontSize: 20 }}>{appTitle}</div>);
+}
+
+const web = createWebPlatform();
+setPlatform(web);
+main({ platform: web, showFrame }).catch((error: unknown) => {
+  console.error('[startup] start-up failed', error);
+  void showFrame();
+});
