@@ -1,0 +1,52 @@
+// The agreement pages: the user service agreement (type 1) and the privacy policy (type 2), whose
+// HTML the service sends. The home shell, the splash screen, the about screen and phone binding
+// all open the same page.
+import { ApiProvider } from '../../api/apiprovider';
+import { readData } from '../../api/envelope';
+import type { OverlayHandle } from '../../frame';
+import { Get } from '../../frame';
+import { promotionViews } from './presenter';
+
+export type AgreementType = 1 | 2;
+
+export const agreementTitles: Record<AgreementType, string> = {
+  1: '用户服务协议',
+  2: '用户隐私协议',
+};
+
+/** The document the agreement page loads: the service's text unchanged, scaled to the device width. */
+export function agreementDocument(html: string): string {
+  return (
+    '<!DOCTYPE html><html><head>' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+    `</head><body>${html}</body></html>`
+  );
+}
+
+const readContent = (json: unknown): string => {
+  if (
+    typeof json === 'object' &&
+    json !== null &&
+    typeof (json as { Content?: unknown }).Content === 'string'
+  ) {
+    return (json as { Content: string }).Content;
+  }
+  throw new TypeError('the agreement has no Content text');
+};
+
+export class AgreementPages {
+  constructor(private readonly api: () => ApiProvider = () => Get.find(ApiProvider)) {}
+
+  /** Fetches an agreement and opens its page; an answer without the text opens nothing. */
+  async about(type: AgreementType): Promise<OverlayHandle | undefined> {
+    const res = await this.api().about(type);
+    const content = readData(res, readContent);
+    if (content === undefined) return undefined;
+    return this.showprivacy(agreementTitles[type], content);
+  }
+
+  /** Opens the agreement page with a title and the service's HTML text. */
+  showprivacy(title: string, html: string): OverlayHandle | undefined {
+    return promotionViews()?.agreementPage(title, html);
+  }
+}

@@ -1,0 +1,96 @@
+// Consent: before the app reports the device on its own initiative the user agrees to the user
+// service agreement and the privacy policy. Acceptance records the consent, signs the device in
+// with the short report, stores the token and reloads what depends on the sign-in.
+import { ApiProvider } from '../../api/apiprovider';
+import { readData } from '../../api/envelope';
+import type { OverlayHandle } from '../../frame';
+import { Get } from '../../frame';
+import { platform } from '../../platform/current';
+import { SettingsStore } from '../../platform/settings_store';
+import type { Platform } from '../../platform/types';
+import { buildShortReport, readReportBase, storeAppIdentity, tokenOf } from '../../startup';
+import { AgreementPages, type AgreementType } from './agreements';
+import { promotionViews } from './presenter';
+
+export interface ConsentConfig {
+  /**
+   * What reloads once the sign-in was answered: the bookstore on the home shell, the advert on
+   * the splash screen. Runs whether or not a token came back.
+   */
+  afterSignIn: () => void;
+}
+
+export interface ConsentDeps {
+  api?: () => ApiProvider;
+  settings?: () => SettingsStore;
+  platform?: () => Pick<Platform, 'device' | 'exit'>;
+  agreements?: AgreementPages;
+}
+
+export class Consent {
+  private dialog: OverlayHandle | undefined;
+  private readonly api: () => ApiProvider;
+  private readonly settings: () => SettingsStore;
+  private readonly platform: () => Pick<Platform, 'device' | 'exit'>;
+  readonly agreements: AgreementPages;
+
+  constructor(
+    readonly config: ConsentConfig,
+    deps: ConsentDeps = {},
+  ) {
+    this.api = deps.api ?? (() => Get.find(ApiProvider));
+    this.settings = deps.settings ?? (() => Get.find(SettingsStore));
+    this.platform = deps.platform ?? platform;
+    this.agreements = deps.agreements ?? new AgreementPages(this.api);
+  }
+
+  get isDialogOpen(): boolean {
+    return this.dialog?.isOpen ?? false;
+  }
+
+  /** Shows the consent dialog (once: a second call while it shows does nothing). */
+  agreeDialog(): void {
+    if (this.isDialogOpen) return;
+    this.dialog = promotionViews()?.consentDialog(this);
+  }
+
+  /** Consent acceptance: "同意" of the dialog, and every later ordinary start. */
+  async toagree(): Promise<void> {
+    const store = this.settings();
+    // Recorded before the sign-in is tried, so the dialog does not come back even if it fails.
+    void store
+      .set('isAgree', true)
+      .catch((error: unknown) => console.error('[consent] isAgree not stored', error));
+    const { device } = this.platform();
+    try {
+      const uuid = await storeAppIdentity(store, device);
+      const report = buildShortReport(await readReportBase(device, uuid));
+      const res = await this.api().silentLogin(report);
+      const token = readData(res, tokenOf);
+      if (token !== undefined) await store.set('token', token);
+      else console.info('[consent] the sign-in gave no token');
+    } catch (error) {
+      console.error('[consent] the sign-in failed', error);
+    }
+    try {
+      this.config.afterSignIn();
+    } catch (error) {
+      console.error('[consent] reloading after the sign-in failed', error);
+    }
+    this.dialog?.close();
+    this.dialog = undefined;
+  }
+
+  /** "退出": ends the app with status 0 and writes nothing. */
+  exit(): void {
+    this.platform().exit.exitApp(0);
+  }
+
+  about(type: AgreementType): Promise<OverlayHandle | undefined> {
+    return this.agreements.about(type);
+  }
+
+  showprivacy(title: string, html: string): OverlayHandle | undefined {
+    return this.agreements.showprivacy(title, html);
+  }
+}

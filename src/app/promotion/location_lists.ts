@@ -1,0 +1,125 @@
+// Location book lists: server-curated lists of books, one per location code ("lwce_..."). A screen
+// asks by code and shows the answer in the order given. The shared operation replaces the target
+// list whole; the reader's text links take at most five books of the answer at random.
+import { action, makeObservable, observable } from 'mobx';
+import { ApiProvider } from '../../api/apiprovider';
+import { readData } from '../../api/envelope';
+import { Get } from '../../frame';
+import { BookInfoModel } from '../../model/book_info';
+import { platform } from '../../platform/current';
+import { pickTextLinks } from './text_links';
+
+/** How an answer lands in its list: replacing it, or appending five books drawn at random. */
+export type ListMerge = 'replace' | 'pickFive';
+
+export interface LocationListsConfig<C extends string> {
+  /** The codes this screen handles; an answer for any other code is dropped. */
+  lists: Record<C, ListMerge>;
+  /** The reader empties its text links before every request it sends, whatever the code. */
+  emptiedBeforeEveryRequest?: C;
+}
+
+/** The five screens that show location lists. */
+export const locationConfigs = {
+  bookstore: {
+    lists: {
+      lwce_tuijianbang: 'replace',
+      lwce_benzhouyunshi: 'replace',
+      lwce_xinshuzhongcao: 'replace',
+      lwce_benqibaokuan: 'replace',
+      lwce_remenbiaosheng: 'replace',
+      lwce_xinshuyouxuan: 'replace',
+      lwce_renmennaodong: 'replace',
+      lwce_biduwanben: 'replace',
+      lwce_gaofengshenzuo: 'replace',
+    },
+  },
+  bookshelf: { lists: { lwce_banner: 'replace', lwce_huobao: 'replace' } },
+  readcenter: {
+    lists: { lwce_fanhuituijian: 'replace', lwce_wenzilianjie: 'pickFive' },
+    emptiedBeforeEveryRequest: 'lwce_wenzilianjie',
+  },
+  bookdetail: { lists: { lwce_youlike: 'replace' } },
+  searchpage: { lists: { lwce_reshoubang: 'replace' } },
+} as const satisfies Record<string, LocationListsConfig<string>>;
+
+export interface LocationDeps {
+  api?: () => ApiProvider;
+  /** A new list of the same elements in random order; the platform's random source by default. */
+  shuffle?: (positions: number[]) => number[];
+}
+
+/** Fetches the books of a code; undefined when the answer has no body or its `data` is not a list of books. */
+export async function fetchLocationBooks(
+  api: ApiProvider,
+  code: string,
+): Promise<BookInfoModel[] | undefined> {
+  const res = await api.policyLocation(code);
+  return readData(res, (json) => BookInfoModel.listFromJson(json));
+}
+
+/** The reader's text links of an answer: at most five of its books, drawn without repeats. */
+export function drawTextLinks(
+  books: readonly BookInfoModel[],
+  shuffle?: (positions: number[]) => number[],
+): BookInfoModel[] {
+  return pickTextLinks(books, shuffle ?? ((positions) => platform().random.shuffle(positions)));
+}
+
+export class LocationLists<C extends string> {
+  /** One observable list per code, empty at first. */
+  readonly lists: Record<C, BookInfoModel[]>;
+
+  private readonly api: () => ApiProvider;
+  private readonly shuffle: ((positions: number[]) => number[]) | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly config: LocationListsConfig<C>,
+    deps: LocationDeps = {},
+  ) {
+    this.api = deps.api ?? (() => Get.find(ApiProvider));
+    this.shuffle = deps.shuffle;
+    const lists = {} as Record<C, BookInfoModel[]>;
+    for (const code of Object.keys(config.lists) as C[]) lists[code] = observable.array([], { deep: false });
+    this.lists = lists;
+    makeObservable<LocationLists<C>, 'land'>(this, { land: action, clear: action });
+  }
+
+  /** The list of a code this screen handles. */
+  list(code: C): BookInfoModel[] {
+    return this.lists[code];
+  }
+
+  handles(code: string): code is C {
+    return Object.hasOwn(this.config.lists, code);
+  }
+
+  /**
+   * Asks for a code and lands the answer in its list when it arrives. Callers do not wait
+   * (`void lists.loadpolicyLocation(code)`); the promise is there for tests. A code this screen
+   * does not handle is still asked for, and its answer dropped.
+   */
+  async loadpolicyLocation(code: string): Promise<void> {
+    const emptied = this.config.emptiedBeforeEveryRequest;
+    if (emptied !== undefined) this.clear(emptied);
+    const books = await fetchLocationBooks(this.api(), code);
+    if (books === undefined || this.disposed || !this.handles(code)) return;
+    this.land(code, books);
+  }
+
+  clear(code: C): void {
+    this.lists[code].splice(0);
+  }
+
+  private land(code: C, books: BookInfoModel[]): void {
+    const list = this.lists[code];
+    if (this.config.lists[code] === 'replace') list.splice(0, list.length, ...books);
+    else list.push(...drawTextLinks(books, this.shuffle));
+  }
+
+  /** The owner is released: late answers change nothing. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}

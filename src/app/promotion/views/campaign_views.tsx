@@ -1,0 +1,88 @@
+// The campaign pictures: the big-picture dialog of the queued campaign and the home shell's
+// small pictures in the app-wide overlay.
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { dh, dw } from '../../../frame';
+import type { PopInfoModel } from '../../../model/pop_info';
+import type { PopupCampaigns } from '../popup_campaigns';
+import { CircledCross } from './icons';
+
+const clearButton = {
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  display: 'block',
+} as const;
+
+/** A picture that leaves its place empty when it cannot be loaded. */
+function Picture({ src, width, height }: { src: string; width: string; height?: string }) {
+  const [failed, setFailed] = useState(false);
+  const style = { display: 'block', width, height: height ?? 'auto', objectFit: 'cover' } as const;
+  if (failed) return <span style={{ ...style, height: height ?? width }} />;
+  return <img src={src} alt="" draggable={false} style={style} onError={() => setFailed(true)} />;
+}
+
+/** The dialog's content: the first queued campaign's big picture and the close control under it. */
+export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }) => {
+  const pop = campaigns.currentBig;
+  if (!pop) return null;
+  // BigPopupWidthPercent is a width in logical pixels, despite its name.
+  const width = pop.BigPopupWidthPercent !== 0 ? `${pop.BigPopupWidthPercent}px` : dw(500);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dh(30) }}>
+      <button
+        type="button"
+        aria-label="活动"
+        style={clearButton}
+        onClick={() => campaigns.jumptoactive(pop.JumpLink)}
+      >
+        <Picture key={pop.Poster} src={pop.Poster} width={width} />
+      </button>
+      <button
+        type="button"
+        aria-label="关闭"
+        style={{ ...clearButton, width: dw(50), height: dw(50) }}
+        onClick={() => campaigns.closeBigPicture()}
+      >
+        <CircledCross size={dw(50)} color="#fff" />
+      </button>
+    </div>
+  );
+});
+
+const SmallPicture = observer(({ campaigns, pop }: { campaigns: PopupCampaigns; pop: PopInfoModel }) => {
+  const top = pop.SmallPopupTopDistance !== 0 ? `${pop.SmallPopupTopDistance}px` : dh(100);
+  return (
+    <div style={{ position: 'absolute', right: dw(40), top, width: dw(100), height: dh(100) }}>
+      <button
+        type="button"
+        aria-label="活动"
+        style={{ ...clearButton, width: '100%', height: '100%' }}
+        onClick={() => campaigns.jumptoactive(pop.JumpLink)}
+      >
+        <Picture src={pop.Gft} width="100%" height="100%" />
+      </button>
+      <button
+        type="button"
+        aria-label="关闭"
+        style={{ ...clearButton, position: 'absolute', top: dw(-10), right: dw(-10) }}
+        onClick={() => campaigns.removeSmall(pop)}
+      >
+        <CircledCross size={dw(30)} color="rgba(33, 32, 44, 0.34)" />
+      </button>
+    </div>
+  );
+});
+
+/**
+ * The small pictures, one per campaign of `smallPopList`. Each is its own positioned element, so the
+ * overlay takes taps only on the pictures and lets the rest through to the screens beneath.
+ */
+export const SmallPictures = observer(({ campaigns }: { campaigns: PopupCampaigns }) => (
+  <>
+    {campaigns.smallPopList.map((pop, index) => (
+      <SmallPicture key={`${index}-${pop.Gft}`} campaigns={campaigns} pop={pop} />
+    ))}
+  </>
+));
