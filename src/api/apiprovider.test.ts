@@ -1,0 +1,370 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonDecimal } from '../model/json_value';
+import { MemoryBackend } from '../platform/web/local_storage_backend';
+import { SettingsStore } from '../platform/settings_store';
+import { ApiProvider } from './apiprovider';
+import type { ApiResponse } from './apiprovider';
+import { envelope, startLocalServer } from './testing/local_server';
+import type { LocalServer } from './testing/local_server';
+
+const prefix = '/api/android/v1.0/';
+
+let server: LocalServer;
+let store: SettingsStore;
+let api: ApiProvider;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.seen.length = 0;
+  server.answers.clear();
+  server.fallback = () => envelope(null);
+  store = new SettingsStore(new MemoryBackend());
+  await store.load();
+  api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 2000 });
+});
+
+const identityHeaders = ['x', 'packagename', 'versionname', 'versioncode'];
+
+describe('identity headers', () => {
+  it('are absent before a token is stored, even when the version texts are', async () => {
+    await store.set('versionName', '1.2.3');
+    await store.set('versionCode', '123');
+    await api.getUserInfo();
+    const headers = server.last('user/getUserInfo')?.headers ?? {};
+    for (const name of identityHeaders) expect(headers[name], name).toBeUndefined();
+  });
+
+  it('are all four on every request once a token is stored', async () => {
+    await store.set('token', 'tok-9');
+    await store.set('versionName', '1.2.3');
+    await store.set('versionCode', '123');
+    await api.getUserInfo();
+    await api.unlock({ book_id: 1, chapter_id: 2 });
+    for (const req of server.seen) {
+      expect(req.headers.x).toBe('tok-9');
+      expect(req.headers.packagename).toBe('aos.com.chengyuyuedu.qmvrk.app');
+      expect(req.headers.versionname).toBe('1.2.3');
+      expect(req.headers.versioncode).toBe('123');
+    }
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('follow the store: a token removed later stops them', async () => {
+    await store.set('token', 'tok-9');
+    await api.getUserInfo();
+    await store.remove('token');
+    await api.getUserInfo();
+    expect(server.seen.map((r) => r.headers.x)).toEqual(['tok-9', undefined]);
+  });
+});
+
+describe('error statuses', () => {
+  it.each([
+    [404, { code: 404, msg: '请求的资源不存在' }],
+    [401, { code: 500, msg: '未知错误' }],
+    [500, { code: 500, msg: '未知错误' }],
+    [503, { code: 500, msg: '未知错误' }],
+    [201, { code: 500, msg: '未知错误' }],
+  ])('status %i keeps its status and gets the fixed body', async (status, body) => {
+    server.fallback = () => ({
+      status,
+      contentType: 'application/json',
+      headers: { 'x-trace': 'abc' },
+      body: JSON.stringify({ code: 7, msg: 'service text', data: { token: 'leak' } }),
+    });
+    const res = await api.getUserInfo();
+    expect(res).toEqual({ status, statusText: '', headers: {}, body });
+  });
+});
+
+describe('answer bodies', () => {
+  it.each<[string, string | undefined, string, unknown]>([
+    [
+      'JSON',
+      'application/json; charset=utf-8',
+      '{"code":0,"msg":"","data":{"n":3}}',
+      { code: 0, msg: '', data: { n: 3 } },
+    ],
+    ['JSON, other spelling', 'Application/JSON', '[1,2]', [1, 2]],
+    ['plain text at 200', 'text/html', '<p>hello</p>', '<p>hello</p>'],
+    ['no content type', undefined, 'raw', 'raw'],
+    ['malformed JSON with a JSON type', 'application/json', '{"code":0,', '{"code":0,'],
+    ['empty JSON answer', 'application/json', '', undefined],
+    ['empty text answer', 'text/plain', '', undefined],
+  ])('%s', async (_name, contentType, text, expected) => {
+    server.fallback = () => ({ contentType, body: text });
+    const res = await api.customerService();
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(expected);
+    if (expected === undefined) expect('body' in res).toBe(false);
+  });
+
+  it('keeps the source text of fractional numbers and the answer headers', async () => {
+    server.fallback = () => ({
+      contentType: 'application/json',
+      headers: { 'x-trace': 'abc' },
+      body: '{"data":{"price":10.0,"count":10}}',
+    });
+    const res = await api.policyRecharge();
+    const data = (res.body as { data: { price: unknown; count: unknown } }).data;
+    expect(data.price).toBeInstanceOf(JsonDecimal);
+    expect((data.price as JsonDecimal).source).toBe('10.0');
+    expect(data.count).toBe(10);
+    expect(res.headers['x-trace']).toBe('abc');
+  });
+
+  it('follows redirects to the final answer', async () => {
+    server.answers.set(`${prefix}pub/about`, () => ({ status: 302, headers: { location: '/moved' } }));
+    server.answers.set('/moved', () => envelope({ Content: '<p>x</p>' }));
+    const res = await api.about(1);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ code: 0, msg: 'ok', data: { Content: '<p>x</p>' } });
+  });
+});
+
+describe('transport failures', () => {
+  it('an answer slower than the time-out gives no status and no body, and the request is aborted', async () => {
+    const quick = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 150 });
+    server.fallback = () => ({ ...envelope({ late: true }), delayMs: 800 });
+    const res = await quick.getUserInfo();
+    expect(res.status).toBeUndefined();
+    expect(res.body).toBeUndefined();
+    expect(res.statusText).toMatch(/150 ms|timeout/i);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.last('user/getUserInfo')?.aborted).toBe(true);
+  });
+
+  it('a refused connection gives no status and no body, with a reason', async () => {
+    const closed = await startLocalServer();
+    const baseUrl = closed.baseUrl;
+    await closed.close();
+    const res = await new ApiProvider(store, { baseUrl, timeoutMs: 2000 }).getUserInfo();
+    expect(res).toMatchObject({ statusText: expect.stringMatching(/\S/), headers: {} });
+    expect(res.status).toBeUndefined();
+    expect('body' in res).toBe(false);
+  });
+});
+
+type Call = (api: ApiProvider) => Promise<ApiResponse>;
+
+// Every operation of the service: verb and path.
+const operations: [string, 'GET' | 'POST', string, Call][] = [
+  ['silentLogin', 'POST', 'auth/silentLogin', (a) => a.silentLogin({ uuid: 'u' })],
+  ['bindOrLogin', 'POST', 'auth/bindOrLogin', (a) => a.bindOrLogin({ tel: '1', code: '2' })],
+  ['logout', 'POST', 'auth/logout', (a) => a.logout()],
+  ['destroyUser', 'POST', 'auth/destroyUser', (a) => a.destroyUser()],
+  ['sendSmsCode', 'POST', 'pub/sendSmsCode', (a) => a.sendSmsCode({ tel: '1' })],
+  ['about', 'GET', 'pub/about', (a) => a.about(2)],
+  ['customerService', 'GET', 'pub/customerService', (a) => a.customerService()],
+  ['feedback', 'POST', 'pub/feedback', (a) => a.feedback({ tel: '1', content: 'c' })],
+  ['getUserInfo', 'GET', 'user/getUserInfo', (a) => a.getUserInfo()],
+  ['info', 'GET', 'book/info', (a) => a.info({ book_id: 1 })],
+  [
+    'readBook',
+    'GET',
+    'book/readBook',
+    (a) => a.readBook({ book_id: 1, chapter_id: 2, spread_id: '', source: 'book' }),
+  ],
+  ['chapterList', 'GET', 'book/chapterList', (a) => a.chapterList({ book_id: 1 })],
+  ['addReadRecord', 'POST', 'book/addReadRecord', (a) => a.addReadRecord({ book_id: 1, chapter_id: 2 })],
+  ['search', 'GET', 'book/search', (a) => a.search({ keyword: 'k' })],
+  ['searchHotWord', 'GET', 'book/searchHotWord', (a) => a.searchHotWord()],
+  ['myBookshelf', 'GET', 'bookshelf/myBookshelf', (a) => a.myBookshelf()],
+  ['deletebookshelf', 'POST', 'bookshelf/deleteBookshelf', (a) => a.deletebookshelf({ book_id: 1 })],
+  ['unlock', 'POST', 'pay/unlock', (a) => a.unlock({ book_id: 1, chapter_id: 2 })],
+  ['addSubscribe', 'POST', 'pay/addSubscribe', (a) => a.addSubscribe({ book_id: 1 })],
+  ['deleteSubscribe', 'POST', 'pay/deleteSubscribe', (a) => a.deleteSubscribe({ book_id: 1 })],
+  ['subscribeList', 'GET', 'pay/subscribeList', (a) => a.subscribeList()],
+  [
+    'recharge',
+    'POST',
+    'pay/recharge',
+    (a) =>
+      a.recharge({
+        recharge_id: 1,
+        activity_id: 0,
+        pay_way: 'ALIPAY',
+        pay_type: 'APP_ALIPAY',
+        source: 'book',
+        book_id: 1,
+        chapter_id: 2,
+      }),
+  ],
+  ['orderStatus', 'GET', 'pay/orderStatus', (a) => a.orderStatus({ out_no: 'o1' })],
+  ['rechargeRecords', 'GET', 'pay/rechargeRecords', (a) => a.rechargeRecords()],
+  ['consumptionRecords', 'GET', 'pay/consumptionRecords', (a) => a.consumptionRecords()],
+  ['adlocalPolicy', 'GET', 'policy/adlocalPolicy', (a) => a.adlocalPolicy()],
+  ['policyMergePopup', 'GET', 'policy/policyMergePopup', (a) => a.policyMergePopup()],
+  ['locationList', 'GET', 'policy/locationList', (a) => a.locationList()],
+  ['policyLocation', 'GET', 'policy/policyLocation', (a) => a.policyLocation('lwce_banner')],
+  ['policyRank', 'GET', 'policy/policyRank', (a) => a.policyRank()],
+  [
+    'policyRankBooks',
+    'GET',
+    'policy/policyRankBooks',
+    (a) => a.policyRankBooks({ rank_id: 1, click_num: 0 }),
+  ],
+  ['policyCategory', 'GET', 'policy/policyCategory', (a) => a.policyCategory()],
+  [
+    'policyCategoryBooks',
+    'GET',
+    'policy/policyCategoryBooks',
+    (a) => a.policyCategoryBooks({ policy_ids: '[]', click_num: 0, page: 1 }),
+  ],
+  ['policyRecharge', 'GET', 'policy/policyRecharge', (a) => a.policyRecharge()],
+  ['policyActivity', 'GET', 'policy/policyActivity', (a) => a.policyActivity()],
+  ['policyActivityInfo', 'GET', 'policy/policyActivityInfo', (a) => a.policyActivityInfo({ policy_id: 3 })],
+  ['policyTask', 'GET', 'policy/policyTask', (a) => a.policyTask()],
+  [
+    'welfareTaskList',
+    'POST',
+    'welfareTask/welfareTaskList',
+    (a) => a.welfareTaskList({ start_task_ids: [1, 2] }),
+  ],
+  ['welfareTaskSendCount', 'POST', 'welfareTask/welfareTaskSendCount', (a) => a.welfareTaskSendCount()],
+  [
+    'welfareTaskSendPkg',
+    'POST',
+    'welfareTask/welfareTaskSendPkg',
+    (a) => a.welfareTaskSendPkg({ task_policy_id: 4 }),
+  ],
+  ['welfareTaskReadTime', 'POST', 'welfareTask/welfareTaskReadTime', (a) => a.welfareTaskReadTime()],
+  ['checkupdate', 'GET', 'welfareTask/appVersion', (a) => a.checkupdate()],
+  ['signTaskCount', 'POST', 'signTask/signTaskCount', (a) => a.signTaskCount()],
+  ['signTaskIn', 'POST', 'signTask/signTaskIn', (a) => a.signTaskIn({ sign_date: '2026-01-02' })],
+];
+
+describe('operations', () => {
+  it('offers exactly the 44 operations of the service', () => {
+    const transport = new Set(['constructor', 'get', 'postJson', 'postForm']);
+    const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
+      (name) => !transport.has(name) && !name.startsWith('identity') && !['url', 'send'].includes(name),
+    );
+    expect(operations).toHaveLength(44);
+    expect(own.sort()).toEqual(operations.map(([name]) => name).sort());
+  });
+
+  it.each(operations)('%s is %s %s', async (_name, verb, path, call) => {
+    await call(api);
+    const req = server.seen.at(-1);
+    expect(req?.method).toBe(verb);
+    expect(req?.path).toBe(prefix + path);
+  });
+
+  const json = (req: { body: Buffer } | undefined): unknown => JSON.parse(req?.body.toString('utf8') ?? '');
+
+  it.each<[string, Call, Record<string, string>]>([
+    [
+      'readBook',
+      (a) => a.readBook({ book_id: 12, chapter_id: 345, spread_id: 's9', source: 'preload' }),
+      { book_id: '12', chapter_id: '345', spread_id: 's9', source: 'preload' },
+    ],
+    [
+      'chapterList',
+      (a) => a.chapterList({ book_id: 12 }),
+      { book_id: '12', page: '1', limit: '10000', is_desc: '0' },
+    ],
+    ['search', (a) => a.search({ keyword: '剑 & 心' }), { keyword: '剑 & 心', page: '1', limit: '10' }],
+    ['about', (a) => a.about(2), { package_name: 'aos.com.chengyuyuedu.qmvrk.app', type: '2' }],
+    [
+      'policyRankBooks',
+      (a) => a.policyRankBooks({ rank_id: 5, click_num: 2 }),
+      { rank_id: '5', click_num: '2', page: '1', limit: '6' },
+    ],
+    [
+      'policyCategoryBooks',
+      (a) =>
+        a.policyCategoryBooks({
+          policy_ids: [{ policy_id: 7, sub_category_index: 1 }],
+          click_num: 0,
+          page: 3,
+        }),
+      { policy_ids: '[{"policy_id":7,"sub_category_index":1}]', click_num: '0', page: '3', limit: '4' },
+    ],
+    ['policyLocation', (a) => a.policyLocation('lwce_a&b=c'), { location_tp: 'lwce_a&b=c' }],
+    ['getUserInfo', (a) => a.getUserInfo(), {}],
+  ])('%s sends its query as texts', async (_name, call, query) => {
+    await call(api);
+    const req = server.seen.at(-1);
+    expect(Object.fromEntries(req?.query ?? [])).toEqual(query);
+    expect(req?.body.length).toBe(0);
+  });
+
+  it.each<[string, Call, string]>([
+    [
+      'silentLogin',
+      (a) => a.silentLogin({ uuid: 'u1', package_name: 'p' }),
+      '{"uuid":"u1","package_name":"p"}',
+    ],
+    [
+      'addReadRecord',
+      (a) => a.addReadRecord({ book_id: 12, chapter_id: 345 }),
+      '{"book_id":12,"chapter_id":345,"source":"shop","duration":0,"operate":""}',
+    ],
+    ['unlock', (a) => a.unlock({ book_id: 12, chapter_id: 345 }), '{"book_id":12,"chapter_id":345}'],
+    ['logout', (a) => a.logout(), '{}'],
+    [
+      'recharge',
+      (a) =>
+        a.recharge({
+          chapter_id: 9,
+          book_id: 8,
+          source: 'book',
+          pay_type: 'H5_WEIXIN',
+          pay_way: 'WEIXIN',
+          activity_id: 0,
+          recharge_id: 3,
+        }),
+      '{"recharge_id":3,"activity_id":0,"pay_way":"WEIXIN","pay_type":"H5_WEIXIN","source":"book","book_id":8,"chapter_id":9}',
+    ],
+    [
+      'welfareTaskList',
+      (a) => a.welfareTaskList({ start_task_ids: [3, 5, 8] }),
+      '{"start_task_ids":"3|5|8"}',
+    ],
+    [
+      'signTaskIn',
+      (a) => a.signTaskIn({ sign_date: '2026-03-04' }),
+      '{"sign_date":"2026-03-04","task_id":1}',
+    ],
+    [
+      'bindOrLogin',
+      (a) => a.bindOrLogin({ tel: '13800000000', code: '1234' }),
+      '{"tel":"13800000000","code":"1234"}',
+    ],
+  ])('%s posts its JSON body', async (_name, call, body) => {
+    await call(api);
+    const req = server.seen.at(-1);
+    expect(req?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(req?.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(req?.body.toString('utf8')).toBe(body);
+    expect(json(req)).toBeTypeOf('object');
+    expect(req?.url).toBe(req?.path);
+  });
+
+  it('signTaskIn sends the local date by default', async () => {
+    await api.signTaskIn();
+    const now = new Date();
+    const sent = (json(server.seen.at(-1)) as { sign_date: string }).sign_date;
+    expect(sent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const [y, m, d] = sent.split('-').map(Number);
+    expect(new Date(y ?? 0, (m ?? 1) - 1, d).toDateString()).toBe(now.toDateString());
+  });
+
+  it('feedback posts a multipart form with the three fields', async () => {
+    await api.feedback({ tel: '13800000000', content: '章节 加载慢' });
+    const req = server.seen.at(-1);
+    const contentType = req?.headers['content-type'] ?? '';
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(req?.body, { headers: { 'content-type': contentType } }).formData();
+    expect([...form.entries()]).toEqual([
+      ['files', ''],
+      ['tel', '13800000000'],
+      ['content', '章节 加载慢'],
+    ]);
+  });
+});
