@@ -5,6 +5,8 @@ import { lazyView } from '../../frame';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeController } from '../modules/home/controllers/home_controller';
 import { HomeView } from '../modules/home/views/home_view';
+import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
+import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
 
 /** A screen that is not built yet: a page with its title and a back arrow. */
 const placeholder = (title: string) =>
@@ -25,7 +27,14 @@ export const AppPages: readonly RouteDef[] = [
   { name: '/bookshelf', title: '书架', view: placeholder('书架'), transition: 'default' },
   { name: '/ranklist', title: '排行', view: placeholder('排行'), transition: 'default' },
   { name: '/usercenter', title: '我的', view: placeholder('我的'), transition: 'none' },
-  { name: '/readcenter', title: '阅读', view: placeholder('阅读'), transition: 'none' },
+  {
+    name: '/readcenter',
+    title: '阅读',
+    binding: () => new ReadcenterBinding(),
+    controller: ReadcenterController,
+    view: lazyView(() => import('../modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
+    transition: 'none',
+  },
   { name: '/rechargecenter', title: '充值中心', view: placeholder('充值中心'), transition: 'slide' },
   { name: '/records', title: '充消记录', view: placeholder('充消记录'), transition: 'slide' },
   { name: '/subscribemanage', title: '订阅管理', view: placeholder('订阅管理'), transition: 'slide' },

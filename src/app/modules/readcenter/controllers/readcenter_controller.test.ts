@@ -1,0 +1,472 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../../../../api/apiprovider';
+import { SettingsStore } from '../../../../platform/settings_store';
+import { setPlatform } from '../../../../platform/current';
+import { FakePlatform } from '../../../../platform/fake';
+import { setPromotionViews } from '../../../promotion/presenter';
+import type { OverlayHandle } from '../../../../frame';
+import { BookInfoModel } from '../../../../model/book_info';
+import { PopInfoModel } from '../../../../model/pop_info';
+import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
+import type { ReaderEnvironment } from './readcenter_controller';
+import { TestService } from './test_service';
+
+interface Recorder {
+  routes: { name: string; argument: unknown; close: (value?: unknown) => void }[];
+  notices: { title: string; message: string; durationMs?: number; position?: string }[];
+  backs: number;
+  sheets: number;
+  sheetOpen: boolean;
+  bigPictures: number;
+}
+
+let service: TestService;
+let fake: FakePlatform;
+let recorder: Recorder;
+let store: SettingsStore;
+let baseUrl: string;
+
+beforeEach(async () => {
+  service = new TestService(5);
+  baseUrl = await service.start();
+  fake = new FakePlatform();
+  setPlatform(fake);
+  store = new SettingsStore(fake.settings);
+  await store.load();
+  await store.set('token', 't-1');
+  recorder = { routes: [], notices: [], backs: 0, sheets: 0, sheetOpen: false, bigPictures: 0 };
+  setPromotionViews({
+    bigPicture: () => {
+      recorder.bigPictures += 1;
+      return { close: () => {}, closed: new Promise(() => {}), isOpen: true } as OverlayHandle;
+    },
+    smallPictures: () => ({ remove: () => {} }),
+    consentDialog: () => ({ close: () => {}, closed: new Promise(() => {}), isOpen: true }) as OverlayHandle,
+    agreementPage: () => ({ close: () => {}, closed: new Promise(() => {}), isOpen: true }) as OverlayHandle,
+  });
+});
+
+afterEach(async () => {
+  await service.stop();
+  setPromotionViews(undefined);
+});
+
+function makeController(argument: unknown): ReadcenterController {
+  const env: ReaderEnvironment = {
+    api: new ApiProvider(store, { baseUrl }),
+    settings: store,
+    argument,
+    toNamed: (name, arg) =>
+      new Promise((resolve) => recorder.routes.push({ name, argument: arg, close: resolve })),
+    back: () => (recorder.backs += 1),
+    currentRoute: () => '/readcenter',
+    isBottomSheetOpen: () => recorder.sheetOpen,
+    closeBottomSheet: () => (recorder.sheetOpen = false),
+    showBottomSheet: () => {
+      recorder.sheets += 1;
+      recorder.sheetOpen = true;
+      return Promise.resolve();
+    },
+    showNotice: (title, message, options) => recorder.notices.push({ title, message, ...options }),
+    insertOverlay: () => ({ remove: () => {} }),
+  };
+  const controller = new ReadcenterController(env);
+  controller.exitOfferRenderer = () => null;
+  controller.init();
+  return controller;
+}
+
+function book(book_id: number, chapter_id: number): BookInfoModel {
+  const b = new BookInfoModel();
+  b.book_id = book_id;
+  b.chapter_id = chapter_id;
+  b.title = '雾港旧事';
+  return b;
+}
+
+const reads = () => service.calls('book/readBook').map((r) => `${r.query.chapter_id}:${r.query.source}`);
+const recordIds = () =>
+  service.calls('book/addReadRecord').map((r) => (r.body as { chapter_id: number }).chapter_id);
+
+/** Waits until the service has seen `count` requests to `path`, then lets the answers settle. */
+async function until(test: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(test()).toBe(true), { timeout: 3000, interval: 5 });
+  await new Promise((r) => setTimeout(r, 30));
+}
+
+describe('opening', () => {
+  it('reads the chapter of the argument, completes the load and reads one ahead', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+
+    expect(reads()).toEqual(['1:book', '2:preload']);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    expect(c.chapterTitle).toBe('第1章');
+    expect(c.chapters[0]?.paragraphs).toEqual(['第1章的第一段', '第二段']);
+    expect(c.catalogue.map((m) => m.chapter_id)).toEqual([1, 2, 3, 4, 5]);
+    expect(recordIds()).toEqual([1]);
+    expect(service.calls('book/addReadRecord')[0]?.body).toEqual({
+      book_id: 7,
+      chapter_id: 1,
+      source: 'shop',
+      duration: 0,
+      operate: '',
+    });
+    expect(service.calls('welfareTask/welfareTaskReadTime')).toHaveLength(1);
+    // once at opening, once after the load
+    expect(service.calls('user/getUserInfo')).toHaveLength(2);
+    expect(service.calls('policy/policyLocation').map((r) => r.query.location_tp)).toEqual([
+      'lwce_fanhuituijian',
+      'lwce_wenzilianjie',
+    ]);
+    expect(service.calls('policy/policyMergePopup')).toHaveLength(1);
+    expect(service.calls('policy/adlocalPolicy')).toHaveLength(1);
+    expect(fake.callsOf('systemUi.setMode')[0]).toEqual(['immersive']);
+    expect(c.exitBooks.map((b) => b.book_id)).toEqual([21, 22]);
+    expect(c.themeIndex).toBe(2);
+    expect(c.fontSize).toBe(44);
+  });
+
+  it.each([
+    ['book id 0', book(0, 3)],
+    ['chapter id 0', book(7, 0)],
+  ])('a %s shows the placeholder and reads nothing', async (_name, argument) => {
+    const c = makeController(argument);
+    await until(() => service.calls('user/getUserInfo').length === 1);
+    expect(c.chapters).toHaveLength(1);
+    expect(c.chapters[0]?.paragraphs).toEqual(['', '', '该书籍已经下架！', '请选择其他书籍！']);
+    expect(c.chapters[0]?.title).toBe('');
+    expect(service.calls('book/readBook')).toHaveLength(0);
+  });
+
+  it('opens by promotion id, removes the key once the chapter arrived and fetches the book', async () => {
+    await store.set('spread_id', '2024');
+    const c = makeController(book(9, 9));
+    await until(() => c.chapters.length === 2);
+
+    const [first, ahead] = service.calls('book/readBook');
+    expect(first?.query).toEqual({ book_id: '0', chapter_id: '0', spread_id: '2024', source: 'spread' });
+    expect(ahead?.query.spread_id).toBe('');
+    expect(store.get('spread_id')).toBeUndefined();
+    expect(c.spreadId).toBe('');
+    await until(() => c.bookInfo.author_name === '林澈');
+    expect(c.bookInfo.book_id).toBe(7);
+  });
+
+  it('keeps the promotion id when the first read fails in transport', async () => {
+    await store.set('spread_id', '2024');
+    service.handlers.set('book/readBook', () => 'drop');
+    const c = makeController(undefined);
+    await until(() => service.calls('user/getUserInfo').length >= 2);
+    expect(store.get('spread_id')).toBe('2024');
+    expect(c.chapters).toHaveLength(0);
+    expect(service.calls('book/info')).toHaveLength(0);
+  });
+});
+
+describe('completion steps', () => {
+  it('after a read without a body, still run for the chapter that was current', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    const before = service.log.length;
+    service.handlers.set('book/readBook', (req) =>
+      req.query.source === 'next' ? 'drop' : { data: service.chapterJson(2) },
+    );
+
+    c.gotonextChapter();
+    await until(() => service.log.slice(before).some((r) => r.query.source === 'preload'));
+
+    const after = service.log.slice(before).map((r) => `${r.path}:${r.query.source ?? ''}`);
+    expect(after).toEqual(
+      expect.arrayContaining([
+        'book/chapterList:',
+        'book/addReadRecord:',
+        'user/getUserInfo:',
+        'book/readBook:preload',
+      ]),
+    );
+    expect(recordIds()).toEqual([1, 1]);
+    expect(c.currentChapter.chapter_id).toBe(1);
+  });
+
+  it('stop after a read whose data is not a chapter', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    service.handlers.set('book/readBook', () => ({ status: 500 }));
+    const before = service.log.length;
+
+    c.gotonextChapter();
+    await until(() => service.log.length > before);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(service.log.slice(before).map((r) => r.path)).toEqual(['book/readBook']);
+    expect(c.chapters).toHaveLength(0);
+  });
+});
+
+describe('following the scroll', () => {
+  it('moves on when the current chapter is hidden and back when the previous one shows', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+
+    c.disappear(2); // not current: nothing
+    c.appear(1); // already current
+    expect(c.currentChapter.chapter_id).toBe(1);
+
+    c.disappear(1);
+    expect(c.currentChapter.chapter_id).toBe(2);
+    expect(c.chapterTitle).toBe('第2章');
+    await until(() => c.chapters.length === 3);
+    expect(reads()).toEqual(['1:book', '2:preload', '3:preload']);
+    expect(recordIds()).toEqual([1, 2]);
+    expect(service.calls('policy/policyLocation').at(-1)?.query.location_tp).toBe('lwce_wenzilianjie');
+
+    const before = service.log.length;
+    c.appear(1);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    expect(c.chapterTitle).toBe('第1章');
+    // the next chapter down is not the last any more: no read ahead, no record
+    c.disappear(1);
+    expect(c.currentChapter.chapter_id).toBe(2);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(service.log.length).toBe(before);
+  });
+
+  it('ignores reports while only one chapter is loaded', async () => {
+    service.chapters.splice(1);
+    const c = makeController(book(7, 1));
+    await until(() => service.calls('book/addReadRecord').length === 1);
+    c.disappear(1);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    expect(c.chapters).toHaveLength(1);
+  });
+
+  it('checks the balance when a locked last chapter becomes current', async () => {
+    service.chapters[1]!.locked = true;
+    service.account.book_currency = 0;
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    c.disappear(1);
+    await until(() => recorder.routes.length === 1);
+    expect(recorder.routes[0]).toMatchObject({
+      name: '/rechargecenter',
+      argument: { book_id: 7, chapter_id: 2, source: 'book' },
+    });
+    expect(reads()).toEqual(['1:book', '2:preload']);
+  });
+});
+
+describe('moving', () => {
+  it('next, previous and a catalogue jump empty the scroll and read with their source', async () => {
+    const c = makeController(book(7, 2));
+    await until(() => c.chapters.length === 2);
+    c.gotonextChapter();
+    expect(c.chapters).toHaveLength(0);
+    await until(() => c.chapters.length === 2 && c.currentChapter.chapter_id === 3);
+    c.gotopreChapter();
+    await until(() => c.chapters.length === 2 && c.currentChapter.chapter_id === 2);
+    c.jumpChapter(5);
+    await until(() => c.currentChapter.chapter_id === 5);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(reads()).toEqual([
+      '2:book',
+      '3:preload',
+      '3:next',
+      '4:preload',
+      '2:previous',
+      '3:preload',
+      '5:chapter',
+    ]);
+    // the last chapter has no next one: nothing read ahead, and "下一章" does nothing
+    expect(c.chapters).toHaveLength(1);
+    c.gotonextChapter();
+    expect(c.chapters).toHaveLength(1);
+  });
+
+  it('a change of book closes the sheet, loads the new book and re-arms the exit offer', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    c.onBackGesture();
+    expect(c.exitOfferShown).toBe(true);
+    expect(recorder.sheets).toBe(1);
+
+    c.changeBook(book(7, 4));
+    expect(recorder.sheetOpen).toBe(false);
+    expect(c.exitOfferShown).toBe(false);
+    await until(() => c.currentChapter.chapter_id === 4 && c.chapters.length === 2);
+    expect(reads().slice(-2)).toEqual(['4:book', '5:preload']);
+    expect(service.calls('book/info')).toHaveLength(1);
+  });
+});
+
+function campaign(PageFlag: string, TriggerMode: number, Poster = '/static/pop.svg') {
+  const pop = new PopInfoModel();
+  Object.assign(pop, { PageFlag, TriggerMode, Poster, JumpLink: '/activedetail?id=3' });
+  return pop.toJson();
+}
+
+describe('back gesture', () => {
+  it('shows leaving campaigns first, then the offer, then leaves', async () => {
+    service.handlers.set('policy/policyMergePopup', () => ({
+      data: [campaign('阅读页', 2), campaign('书城页', 2), campaign('阅读页', 1, '')],
+    }));
+    const c = makeController(book(7, 1));
+    await until(() => c.campaigns.popList.length === 3);
+    c.onBackGesture();
+    expect(recorder.bigPictures).toBe(1);
+    expect(recorder.sheets).toBe(0);
+    c.onBackGesture();
+    expect(recorder.sheets).toBe(1);
+    expect(recorder.backs).toBe(0);
+    c.onBackGesture();
+    expect(recorder.backs).toBe(1);
+    await until(() => c.chapters.length === 2);
+  });
+});
+
+describe('paid chapters', () => {
+  async function openLocked(
+    currency: number,
+    voucher: number,
+    account: Partial<TestService['account']> = {},
+  ) {
+    service.chapters[2]!.locked = true;
+    Object.assign(service.account, { book_currency: currency, book_voucher: voucher }, account);
+    const c = makeController(book(7, 3));
+    await until(() => service.calls('book/addReadRecord').length >= 1);
+    return c;
+  }
+
+  it.each([
+    [30, 0],
+    [0, 30],
+  ])(
+    'with %i currency and %i vouchers the check reads the chapter again at once',
+    async (currency, voucher) => {
+      const c = await openLocked(currency, voucher);
+      await until(() => reads().length >= 2);
+      expect(reads().slice(0, 2)).toEqual(['3:book', '3:book']);
+      expect(recorder.routes).toHaveLength(0);
+      expect(c.isShort).toBe(false);
+    },
+  );
+
+  it('stops re-reading a chapter the service keeps locked and leaves the panel', async () => {
+    const c = await openLocked(100, 0);
+    await until(() => reads().length === 1 + MAX_REREADS);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(reads()).toEqual(Array.from({ length: 1 + MAX_REREADS }, () => '3:book'));
+    expect(c.chapters).toHaveLength(1);
+    expect(c.chapters[0]?.is_lock).toBe(true);
+  });
+
+  it('when short opens the recharge centre and checks once more when it closes', async () => {
+    const c = await openLocked(29, 29);
+    await until(() => recorder.routes.length === 1);
+    expect(recorder.routes[0]?.argument).toEqual({ book_id: 7, chapter_id: 3, source: 'book' });
+    expect(c.isShort).toBe(true);
+
+    // still short after the trip: nothing more happens
+    recorder.routes[0]!.close();
+    await until(() => service.calls('user/getUserInfo').length === 4);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(recorder.routes).toHaveLength(1);
+    expect(reads()).toEqual(['3:book']);
+
+    // a fresh check from the panel, then enough money on the way back
+    c.rechargeFromPanel();
+    await until(() => recorder.routes.length === 2);
+    service.account.book_voucher = 30;
+    service.chapters[2]!.locked = false;
+    recorder.routes[1]!.close();
+    await until(() => reads().length === 3);
+    expect(reads()).toEqual(['3:book', '3:book', '4:preload']);
+    expect(c.chapters[0]?.is_lock).toBe(false);
+  });
+
+  it('an unbound account gets the binding notice instead of the recharge centre', async () => {
+    await openLocked(0, 0, { flag: 1, tel: '' });
+    await until(() => recorder.notices.length === 1);
+    expect(recorder.notices[0]).toEqual({
+      title: '充值提醒',
+      message: '需要先绑定账户，才可以完成充值，请前往【我的-登录绑定】',
+      position: 'top',
+      durationMs: 2000,
+    });
+    expect(recorder.routes).toHaveLength(0);
+  });
+
+  it('a locked chapter without a next chapter starts no check', async () => {
+    service.chapters.splice(3);
+    await openLocked(0, 0);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(recorder.routes).toHaveLength(0);
+    // at opening and after the load, but no check
+    expect(service.calls('user/getUserInfo')).toHaveLength(2);
+  });
+
+  it('unlock subscribes first when auto-buy is on, then reads the chapter again', async () => {
+    const c = await openLocked(0, 0);
+    await until(() => recorder.routes.length === 1);
+    service.account.book_currency = 40;
+
+    c.unlock();
+    await until(() => c.chapters.some((ch) => ch.chapter_id === 3 && !ch.is_lock));
+    const paths = service.log.map((r) => r.path).filter((p) => p.startsWith('pay/'));
+    expect(paths).toEqual(['pay/addSubscribe', 'pay/unlock']);
+    expect(service.calls('pay/unlock')[0]?.body).toEqual({ book_id: 7, chapter_id: 3 });
+    expect(service.calls('pay/addSubscribe')[0]?.body).toEqual({ book_id: 7 });
+    expect(reads()).toContain('3:book');
+    await until(() => c.catalogue.length === 5 && !c.catalogue[2]!.is_lock);
+  });
+
+  it('unlock with auto-buy off sends only unlock, and a refusal changes nothing', async () => {
+    const c = await openLocked(0, 0);
+    await until(() => recorder.routes.length === 1);
+    c.toggleAutoBuy();
+    expect(c.autoBuy).toBe(false);
+    const readsBefore = reads().length;
+
+    c.unlock();
+    await until(() => service.calls('pay/unlock').length === 1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(service.calls('pay/addSubscribe')).toHaveLength(0);
+    expect(reads()).toHaveLength(readsBefore);
+    expect(c.chapters[0]?.is_lock).toBe(true);
+    expect(c.catalogue).toHaveLength(5);
+  });
+
+  it('the panel acts on the current chapter, not on the locked one read ahead', async () => {
+    service.chapters[1]!.locked = true;
+    service.account.book_currency = 100;
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    expect(c.chapters[1]?.is_lock).toBe(true);
+    c.unlock();
+    await until(() => service.calls('pay/unlock').length === 1);
+    expect(service.calls('pay/unlock')[0]?.body).toEqual({ book_id: 7, chapter_id: 1 });
+  });
+});
+
+describe('size and theme', () => {
+  it('changes theme colours only for known themes', () => {
+    const c = makeController(book(0, 0));
+    c.changeTheme(4);
+    expect([c.themeIndex, c.backgroundColor]).toEqual([4, 0xff181819]);
+    c.changeTheme(9);
+    expect([c.themeIndex, c.backgroundColor]).toEqual([9, 0xff181819]);
+  });
+
+  it('closes the menus on leaving and restores the normal system mode', () => {
+    const c = makeController(book(0, 0));
+    let removed = 0;
+    c.menuRenderer = () => null;
+    c.showMenus();
+    expect(c.menuOverlay).toBeDefined();
+    expect(c.animationController?.target).toBe(1);
+    c.menuOverlay = { remove: () => (removed += 1) };
+    c.onClose();
+    expect(removed).toBe(1);
+    expect(c.menuOverlay).toBeUndefined();
+    expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['normal']);
+  });
+});

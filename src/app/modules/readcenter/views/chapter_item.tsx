@@ -1,0 +1,189 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useLayoutEffect, useRef } from 'react';
+import type { MouseEvent } from 'react';
+import type { ReadBookModel } from '../../../../model/read_book';
+import type { ReadcenterController } from '../controllers/readcenter_controller';
+import { isBalanceShort } from '../controllers/reader_rules';
+import type { ChapterVisibility } from './chapter_visibility';
+
+const INDENT = '\u3000\u3000';
+
+interface ItemProps {
+  chapter: ReadBookModel;
+  controller: ReadcenterController;
+  visibility: ChapterVisibility | undefined;
+}
+
+/** A rough height for a chapter not laid out yet; once laid out, the real height is remembered. */
+function estimateHeight(chapter: ReadBookModel, fontSize: number): number {
+  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+  const fontPx = (fontSize * width) / 750;
+  const linePx = fontPx * ((3 * height) / 1334);
+  const perLine = Math.max(1, Math.floor((width * (1 - 64 / 750)) / fontPx));
+  let lines = 0;
+  for (const p of chapter.paragraphs) lines += Math.ceil((p.length + 2) / perLine) || 1;
+  return Math.round(lines * linePx + chapter.paragraphs.length * ((40 * height) / 1334) + 600);
+}
+
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+/** The text links under every chapter: one row per book, a tap changes the book. */
+const TextLinks = observer(({ controller }: { controller: ReadcenterController }) => {
+  const books = controller.textLinkBooks;
+  if (books.length === 0) return null;
+  return (
+    <div className="rc-links">
+      {books.map((book, index) => (
+        <button
+          key={`${book.book_id}-${index}`}
+          type="button"
+          className="rc-link"
+          onClick={(event) => {
+            stop(event);
+            controller.changeBook(book);
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="1.1em" height="1.1em" aria-hidden="true">
+            <path
+              fill="#FF3432"
+              d="M12.6 2.2c.4 3-1.3 4.6-2.8 6.2C8.3 10 7 11.6 7 14.2A5 5 0 0 0 12 19a5 5 0 0 0 5-4.8c0-2-1-3.3-1.9-4.4-.2 1.3-.9 2.2-1.9 2.6.6-3.6-.2-7.3-.6-10.2ZM12 21.8A7.3 7.3 0 0 1 4.7 14.5c0-3.5 1.8-5.6 3.4-7.3C9.7 5.5 11 4 10.5.6c3.6 1.4 7.3 5 7.3 10.2.3-.6.5-1.4.5-2.2 1.9 1.6 3 3.8 3 6A7.3 7.3 0 0 1 12 21.8Z"
+            />
+          </svg>
+          <span>{book.text_link}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The advert of the place "书城页", only when it has both a picture and an address. */
+const AdvertBanner = observer(({ controller }: { controller: ReadcenterController }) => {
+  const slot = controller.advert.adSlot;
+  if (slot.url === '' || slot.img === '') return null;
+  return (
+    <button
+      type="button"
+      className="rc-advert"
+      aria-label="广告"
+      onClick={(event) => {
+        stop(event);
+        controller.gotoad(slot.url);
+      }}
+    >
+      <img src={slot.img} alt="" loading="lazy" />
+    </button>
+  );
+});
+
+/** The panel drawn in place of a locked chapter's text. Its buttons act on the current chapter. */
+export const LockPanel = observer(
+  ({ chapter, controller }: { chapter: ReadBookModel; controller: ReadcenterController }) => {
+    const user = controller.userInfo;
+    const short = isBalanceShort(user, chapter.price);
+    return (
+      <div className="rc-lock" onClick={stop} role="group" aria-label="本章节需解锁后阅读">
+        <h3>本章节需解锁后阅读</h3>
+        <p className="rc-lock-sub">支持作者，阅读正版</p>
+        <hr />
+        <div className="rc-lock-row">
+          <span>价格：</span>
+          <span>{`${chapter.price}书币`}</span>
+        </div>
+        <div className="rc-lock-row">
+          <span>余额：</span>
+          <span>{`${user.book_currency}书币+${user.book_voucher}书券`}</span>
+        </div>
+        {!short && (
+          <button
+            type="button"
+            className="rc-autobuy"
+            aria-pressed={controller.autoBuy}
+            onClick={() => controller.toggleAutoBuy()}
+          >
+            <svg viewBox="0 0 24 24" width="1.3em" height="1.3em" aria-hidden="true">
+              <circle
+                cx="12"
+                cy="12"
+                r="9.5"
+                fill={controller.autoBuy ? '#F04A3A' : 'none'}
+                stroke={controller.autoBuy ? '#F04A3A' : '#bbb'}
+                strokeWidth="1.5"
+              />
+              {controller.autoBuy && (
+                <path
+                  d="m7.5 12.3 3 3 6-6.3"
+                  fill="none"
+                  stroke="#fff"
+                  strokeWidth="2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                />
+              )}
+            </svg>
+            <span>自动购买下一章</span>
+          </button>
+        )}
+        {short ? (
+          <button type="button" className="rc-lock-button" onClick={() => controller.rechargeFromPanel()}>
+            余额不足，立即充值
+          </button>
+        ) : (
+          <button type="button" className="rc-lock-button" onClick={() => controller.unlock()}>
+            立即解锁
+          </button>
+        )}
+        <div className="rc-lock-links">
+          <button type="button" onClick={() => controller.gotopreChapter()}>
+            上一章
+          </button>
+          <button type="button" onClick={() => controller.toggleOverlay()}>
+            设置
+          </button>
+        </div>
+        <p className="rc-lock-note">虚拟商品购买后不可退换</p>
+      </div>
+    );
+  },
+);
+
+/**
+ * One chapter of the scroll. Paragraphs are plain <p> elements; size and colour come from CSS
+ * variables on the scroll, so a change of size or theme never re-renders a chapter.
+ */
+export const ChapterItem = memo(function ChapterItem({ chapter, controller, visibility }: ItemProps) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !visibility) return;
+    visibility.observe(element);
+    return () => visibility.unobserve(element);
+  }, [visibility]);
+
+  if (chapter.paragraphs.length === 0) return null;
+  const intrinsic = `auto ${estimateHeight(chapter, controller.fontSize)}px`;
+  return (
+    <section
+      ref={ref}
+      className="rc-chapter"
+      data-chapter-id={chapter.chapter_id}
+      data-locked={chapter.is_lock}
+      style={{ containIntrinsicSize: intrinsic }}
+      onClick={() => controller.toggleOverlay()}
+    >
+      {chapter.is_lock ? (
+        <LockPanel chapter={chapter} controller={controller} />
+      ) : (
+        <>
+          <h2 className="rc-title">{chapter.title}</h2>
+          {chapter.paragraphs.map((text, index) => (
+            <p key={index}>{INDENT + text}</p>
+          ))}
+          <TextLinks controller={controller} />
+          <div className="rc-gap" />
+          <AdvertBanner controller={controller} />
+        </>
+      )}
+    </section>
+  );
+});

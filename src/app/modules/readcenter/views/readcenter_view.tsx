@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { dw, nav, useController } from '../../../../frame';
+import { ReadcenterController } from '../controllers/readcenter_controller';
+import { cssColor, themeTextColor } from '../controllers/reader_rules';
+import { CatalogueDrawer } from './catalogue_drawer';
+import { ChapterItem } from './chapter_item';
+import { ChapterVisibility } from './chapter_visibility';
+import type { VisibilityReport } from './chapter_visibility';
+import { ExitOffer } from './exit_offer';
+import { ReadingMenus } from './reading_menus';
+import './readcenter.css';
+
+/** Turns a batch of visibility reports into `appear` / `disappear`, only while the reader is on top. */
+export function applyReports(
+  controller: ReadcenterController,
+  reports: readonly VisibilityReport[],
+  currentRoute: string | undefined,
+): void {
+  if (controller.closed || currentRoute !== '/readcenter') return;
+  for (const { chapterId, locked, fraction } of reports) {
+    if (fraction === 0) controller.disappear(chapterId);
+    else if (fraction < 1 && !locked) controller.appear(chapterId);
+  }
+}
+
+const TitleStrip = observer(({ controller }: { controller: ReadcenterController }) => (
+  <div className="rc-strip">{controller.chapterTitle}</div>
+));
+
+/** The scroll of chapters; it re-renders only when the list of chapters changes. */
+const ChapterScroll = observer(({ controller }: { controller: ReadcenterController }) => {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [visibility, setVisibility] = useState<ChapterVisibility>();
+  useLayoutEffect(() => {
+    const root = scrollRef.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const tracker = new ChapterVisibility(root, (reports) => applyReports(controller, reports, nav.current));
+    setVisibility(tracker);
+    return () => tracker.dispose();
+  }, [controller]);
+
+  const chapters = controller.chapters.slice();
+  return (
+    <div ref={scrollRef} className="rc-scroll" data-testid="chapter-scroll">
+      {chapters.map((chapter, index) => (
+        <ChapterItem
+          key={`${index}-${chapter.chapter_id}`}
+          chapter={chapter}
+          controller={controller}
+          visibility={visibility}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** The page of "/readcenter": the title strip over one continuous scroll of chapters. */
+export const ReadcenterView = observer(() => {
+  const controller = useController(ReadcenterController);
+
+  useEffect(() => {
+    controller.menuRenderer = () => <ReadingMenus controller={controller} />;
+    controller.exitOfferRenderer = (close) => <ExitOffer controller={controller} close={close} />;
+    controller.pageFrameMounted = true;
+    return () => {
+      controller.pageFrameMounted = false;
+    };
+  }, [controller]);
+
+  const lineFactor = (3 * (typeof window === 'undefined' ? 1334 : window.innerHeight)) / 1334;
+  const style = {
+    background: cssColor(controller.backgroundColor),
+    '--rc-text': cssColor(themeTextColor(controller.themeIndex)),
+    '--rc-font': dw(controller.fontSize),
+    '--rc-lh': String(lineFactor),
+  } as CSSProperties;
+
+  return (
+    <div className="rc-page" style={style} data-theme={controller.themeIndex}>
+      <TitleStrip controller={controller} />
+      <ChapterScroll controller={controller} />
+      <CatalogueDrawer controller={controller} />
+    </div>
+  );
+});
+
+export default ReadcenterView;
