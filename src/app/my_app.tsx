@@ -3,6 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '../frame';
 import { platform } from '../platform/current';
+// Registers the promotion views (campaign pictures, consent, agreement pages) with their logic.
+import './promotion/views';
 import { renderUpdatePrompt } from './modules/home/views/update_prompt';
 import { AppPages, initialRoute } from './routes/app_pages';
 

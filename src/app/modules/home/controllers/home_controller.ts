@@ -9,7 +9,10 @@ import type { OverlayHandle } from '../../../../frame';
 import { platform } from '../../../../platform/current';
 import { SettingsStore } from '../../../../platform/settings_store';
 import type { UpdateRecord } from '../../../../platform/types';
+import type { AgreementType } from '../../../promotion/agreements';
+import { Consent } from '../../../promotion/consent';
 import { campaignConfigs, PopupCampaigns } from '../../../promotion/popup_campaigns';
+import { reloadBookstore } from '../../../promotion/sign_in_reload';
 import { BookshelfController } from '../../bookshelf/controllers/bookshelf_controller';
 import { BookstoreController } from '../../bookstore/controllers/bookstore_controller';
 import { RanklistController } from '../../ranklist/controllers/ranklist_controller';
@@ -65,6 +68,7 @@ export class HomeController extends Controller {
   buildNumber = '';
 
   readonly campaigns: PopupCampaigns;
+  readonly consent: Consent;
   private views: HomeViews | undefined;
   private leaveSheetHandle: OverlayHandle | undefined;
   private packageInfoRead: Promise<void> | undefined;
@@ -72,6 +76,8 @@ export class HomeController extends Controller {
   constructor() {
     super();
     this.campaigns = new PopupCampaigns(campaignConfigs.home);
+    // After the sign-in of consent acceptance the bookstore loads again, now signed in.
+    this.consent = new Consent({ afterSignIn: () => reloadBookstore(shared(BookstoreController)) });
     makeObservable(this, {
       tabIndex: observable,
       buildNumber: observable,
@@ -202,11 +208,15 @@ export class HomeController extends Controller {
   // --- consent and campaigns -------------------------------------------------------------------
 
   agreeDialog(): void {
-    // Consent dialog: wired to the promotion room's consent once it lands.
+    this.consent.agreeDialog();
   }
 
-  async toagree(): Promise<void> {
-    // Consent acceptance: wired to the promotion room's consent once it lands.
+  toagree(): Promise<void> {
+    return this.consent.toagree();
+  }
+
+  about(type: AgreementType): Promise<unknown> {
+    return this.consent.about(type);
   }
 
   loadPop(): Promise<void> {

@@ -1,0 +1,151 @@
+// Playwright fixtures: per worker, the reference service (fresh database, scenario interface on)
+// and a server for the built app; per test, a clean service state, a `scenario` client and an
+// `app` driver for opening the app with chosen settings and saving screenshots.
+import { test as base, expect } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { startAppServer } from './app_server';
+import { artifactsDir } from './paths';
+import { freePort } from './ports';
+import { Scenario } from './scenario';
+import { startService } from './service';
+
+/** The prefix the web settings backend stores its keys under. */
+export const settingsPrefix = 'chengyu.settings.';
+const primedMarker = 'e2e.settings.primed';
+
+export interface Stack {
+  serviceUrl: string;
+  appUrl: string;
+}
+
+export interface OpenOptions {
+  /** Settings-store values present before the app starts (key -> JSON value). */
+  settings?: Record<string, unknown>;
+  /** Address path and query to open, "/" by default. */
+  path?: string;
+}
+
+export class AppDriver {
+  private pageErrors: Error[] = [];
+  private errorsAllowed = false;
+
+  constructor(
+    readonly page: Page,
+    private readonly info: TestInfo,
+  ) {
+    page.on('pageerror', (error) => this.pageErrors.push(error));
+  }
+
+  /** Opens the app. Settings are written once per test, so a reload keeps what the app stored. */
+  async open(options: OpenOptions = {}): Promise<void> {
+    const entries = Object.entries(options.settings ?? {}).map(([k, v]) => [
+      settingsPrefix + k,
+      JSON.stringify(v),
+    ]);
+    await this.page.addInitScript(
+      ({ entries, marker }) => {
+        if (localStorage.getItem(marker)) return;
+        for (const [k, v] of entries) localStorage.setItem(k!, v!);
+        localStorage.setItem(marker, '1');
+      },
+      { entries, marker: primedMarker },
+    );
+    await this.page.goto(options.path ?? '/');
+  }
+
+  /** What the app has stored (key -> decoded JSON value). */
+  async settings(): Promise<Record<string, unknown>> {
+    const raw = await this.page.evaluate((prefix) => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key?.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+      }
+      return out;
+    }, settingsPrefix);
+    return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v) as unknown]));
+  }
+
+  /** The system back gesture, as the browser's history delivers it. */
+  async backGesture(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
+  /** Waits for every running animation to end, then saves a screenshot into e2e/artifacts/. */
+  async snap(name: string): Promise<string> {
+    await this.settle();
+    const dir = join(artifactsDir, basename(this.info.file, '.spec.ts'));
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, `${name}.png`);
+    await this.page.screenshot({ path });
+    await this.info.attach(name, { path, contentType: 'image/png' });
+    return path;
+  }
+
+  /** Waits until no CSS or JavaScript-driven animation is running. */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      undefined,
+      {
+        timeout: 5000,
+      },
+    );
+  }
+
+  /** For a test that provokes an uncaught error on purpose. */
+  allowPageErrors(): void {
+    this.errorsAllowed = true;
+  }
+
+  /** Uncaught errors in the page fail the test: bad input must never crash the app. */
+  assertNoPageErrors(): void {
+    if (this.errorsAllowed) return;
+    expect(
+      this.pageErrors.map((e) => e.message),
+      'uncaught errors in the page',
+    ).toEqual([]);
+  }
+}
+
+export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const [servicePort, appPort] = [await freePort(), await freePort()];
+      const appUrl = `http://127.0.0.1:${appPort}`;
+      const service = await startService(servicePort, appUrl);
+      const appServer = await startAppServer(appPort, service.url);
+      try {
+        await provide({ serviceUrl: service.url, appUrl: appServer.url });
+      } finally {
+        await appServer.stop();
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ stack }, provide) => {
+    await provide(stack.appUrl);
+  },
+
+  scenario: [
+    async ({ stack }, provide) => {
+      const scenario = new Scenario(stack.serviceUrl);
+      await scenario.reset();
+      await provide(scenario);
+    },
+    { auto: true },
+  ],
+
+  app: async ({ page }, use, info) => {
+    const app = new AppDriver(page, info);
+    await provide(app);
+    app.assertNoPageErrors();
+  },
+});
+
+export { expect };

@@ -1,0 +1,123 @@
+// Client of the reference service's scenario interface (see server/README.md): tests use it to set
+// up a case and to read what the app sent.
+export interface LoggedRequest {
+  seq: number;
+  op: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  headers: Record<string, string>;
+  status: number;
+  at: number;
+}
+
+export interface VersionRecord {
+  UpdateStatus?: number;
+  VersionCode?: number;
+  VersionName?: string;
+  ModifyContent?: string;
+  DownloadUrl?: string;
+  ApkSize?: number;
+  ApkMd5?: string;
+}
+
+export interface FaultSpec {
+  op: string;
+  status?: number;
+  delay_ms?: number;
+  kind?: 'nonjson' | 'malformed' | 'wrongshape';
+  data?: unknown;
+  times?: number;
+}
+
+export class Scenario {
+  constructor(readonly serviceUrl: string) {}
+
+  /** Calls one scenario route; throws with the service's error when it refuses. */
+  async call<T = Record<string, unknown>>(route: string, body: object = {}): Promise<T> {
+    const res = await fetch(`${this.serviceUrl}/__scenario/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    let answer: { ok?: boolean; error?: string } & Record<string, unknown>;
+    try {
+      answer = JSON.parse(text) as typeof answer;
+    } catch {
+      throw new Error(`scenario ${route} answered ${res.status} without JSON: ${text.slice(0, 200)}`);
+    }
+    if (!res.ok || answer.ok === false)
+      throw new Error(`scenario ${route} failed (${res.status}): ${answer.error ?? text}`);
+    return answer as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('reset');
+  }
+
+  login(uuid: string): Promise<{ token: string; uid: number }> {
+    return this.call('login', { uuid });
+  }
+
+  user(
+    fields: { token?: string; uid?: number } & Record<string, unknown>,
+  ): Promise<{ user: Record<string, unknown> }> {
+    return this.call('user', fields);
+  }
+
+  campaigns(campaigns: Record<string, unknown>[]): Promise<unknown> {
+    return this.call('campaigns', { campaigns });
+  }
+
+  adverts(places: { activityPlace: string; adLocalArray: Record<string, unknown>[] }[]): Promise<unknown> {
+    return this.call('adverts', { places });
+  }
+
+  location(code: string, bookIds: number[]): Promise<unknown> {
+    return this.call('location', { code, book_ids: bookIds });
+  }
+
+  version(record: VersionRecord): Promise<unknown> {
+    return this.call('version', record);
+  }
+
+  spread(spreadId: string, bookId: number, chapterId?: number): Promise<unknown> {
+    return this.call('spread', { spread_id: spreadId, book_id: bookId, chapter_id: chapterId });
+  }
+
+  fault(spec: FaultSpec): Promise<unknown> {
+    return this.call('fault', spec);
+  }
+
+  clearFaults(op?: string): Promise<unknown> {
+    return this.call('faults/clear', op ? { op } : {});
+  }
+
+  async requests(op?: string): Promise<LoggedRequest[]> {
+    const answer = await this.call<{ requests: LoggedRequest[] }>('requests', op ? { op } : {});
+    return answer.requests;
+  }
+
+  clearRequests(): Promise<unknown> {
+    return this.call('requests/clear');
+  }
+
+  async orders(token: string): Promise<Record<string, unknown>[]> {
+    const answer = await this.call<{ orders: Record<string, unknown>[] }>('orders', { token });
+    return answer.orders;
+  }
+
+  pay(orderId: string): Promise<{ paid: boolean }> {
+    return this.call('pay', { order_id: orderId });
+  }
+
+  sms(code: string | null): Promise<unknown> {
+    return this.call('sms', { code });
+  }
+
+  clock(offsetMs: number): Promise<unknown> {
+    return this.call('clock', { offset_ms: offsetMs });
+  }
+}

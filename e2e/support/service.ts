@@ -1,0 +1,76 @@
+// Starts the reference service as a child process on a free loopback port with a fresh data
+// folder and its scenario interface on, and stops it by its own process id.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from './paths';
+
+export interface RunningService {
+  url: string;
+  port: number;
+  /** The last lines the service printed, for failure messages. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the reference service ended (${child.exitCode}):\n${output()}`);
+    try {
+      await fetch(`${url}/api/android/v1.0/welfareTask/appVersion`, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`the reference service did not answer within 30 s:\n${output()}`);
+}
+
+export async function startService(port: number, publicUrl: string): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        SERVICE_PORT: String(port),
+        SERVICE_HOST: '127.0.0.1',
+        SERVICE_DATA_DIR: dataDir,
+        SERVICE_SCENARIOS: '1',
+        SERVICE_PUBLIC_URL: publicUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const url = `http://127.0.0.1:${port}`;
+  const output = () => log;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await ended;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilAnswering(url, child, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, port, output, stop };
+}
