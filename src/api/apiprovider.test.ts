@@ -360,7 +360,9 @@ describe('operations', () => {
     const req = server.seen.at(-1);
     const contentType = req?.headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
-    const form = await new Response(req?.body, { headers: { 'content-type': contentType } }).formData();
+    const form = await new Response(new Uint8Array(req?.body ?? []), {
+      headers: { 'content-type': contentType },
+    }).formData();
     expect([...form.entries()]).toEqual([
       ['files', ''],
       ['tel', '13800000000'],

@@ -121,6 +121,8 @@ export class FakePlatform implements Platform {
   /** The link handed to every subscriber after `linkDelayMs`, when set. */
   firstLink: string | undefined;
   linkDelayMs = 0;
+  /** Links handed to a live subscriber, in order. */
+  readonly deliveredLinks: string[] = [];
   /** Whole numbers handed out by `int0to99` in turn (then 0). */
   randomInts: number[] = [];
   /** The order `shuffle` applies; the identity unless set. */
@@ -196,6 +198,7 @@ export class FakePlatform implements Platform {
   private deliverTo(pending: PendingLink, link: string): void {
     if (!pending.live) return;
     pending.live = false;
+    this.deliveredLinks.push(link);
     pending.handler(link);
   }
 
