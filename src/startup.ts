@@ -3,7 +3,7 @@ import type { ApiProviderOptions } from './api/apiprovider';
 import { readData } from './api/envelope';
 import { packageName } from './config';
 import { Get } from './frame/registry';
-import { queryValues } from './platform/launch_rules';
+import { queryValues } from './platform/links';
 import { SettingsStore } from './platform/settings_store';
 import type { AndroidDeviceInfo, AppUpdateOptions, DeviceFacts, Platform } from './platform/types';
 

@@ -1,4 +1,5 @@
-import { isExternalAddress, shuffleWith } from '../launch_rules';
+import { isExternalAddress } from '../links';
+import { shuffleWith } from '../shuffle';
 import type {
   AlipaySdk,
   AndroidDeviceInfo,

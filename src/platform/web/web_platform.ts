@@ -1,5 +1,6 @@
 import { appTitle, buildChannel, buildNumber, buildVersionName, packageName } from '../../config';
-import { isExternalAddress, queryValues, shuffleWith } from '../launch_rules';
+import { isExternalAddress, queryValues } from '../links';
+import { shuffleWith } from '../shuffle';
 import type {
   AlipaySdk,
   AndroidDeviceInfo,
