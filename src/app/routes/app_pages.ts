@@ -5,6 +5,8 @@ import { lazyView } from '../../frame';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeController } from '../modules/home/controllers/home_controller';
 import { HomeView } from '../modules/home/views/home_view';
+import { BookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_binding';
+import { BookdetailController } from '../modules/bookdetail/controllers/bookdetail_controller';
 import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
 
@@ -46,6 +48,13 @@ export const AppPages: readonly RouteDef[] = [
   { name: '/searchpage', title: '搜索', view: placeholder('搜索'), transition: 'slide' },
   { name: '/taskpage', title: '福利', view: placeholder('福利'), transition: 'default' },
   { name: '/categorycenter', title: '分类', view: placeholder('分类'), transition: 'slide' },
-  { name: '/bookdetail', title: '图书详情', view: placeholder('图书详情'), transition: 'default' },
+  {
+    name: '/bookdetail',
+    title: '图书详情',
+    binding: () => new BookdetailBinding(),
+    controller: BookdetailController,
+    view: lazyView(() => import('../modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
+    transition: 'default',
+  },
   { name: '/splashscreen', title: '开屏', view: placeholder('开屏'), transition: 'default' },
 ];
