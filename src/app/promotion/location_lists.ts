@@ -16,7 +16,7 @@ export interface LocationListsConfig<C extends string> {
   /** The codes this screen handles; an answer for any other code is dropped. */
   lists: Record<C, ListMerge>;
   /** The reader empties its text links before every request it sends, whatever the code. */
-  emptiedBeforeEveryRequest?: C;
+  emptiedBeforeEveryRequest?: NoInfer<C>;
 }
 
 /** The five screens that show location lists. */

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { shuffleWith } from '../../platform/shuffle';
 import { pickTextLinks } from './text_links';
 
-/** Fisher-Yates over Math.random, the way the platform shuffles. */
-function shuffle(list: number[]): number[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as number, copy[i] as number];
-  }
-  return copy;
-}
+const shuffle = (list: number[]) => shuffleWith(list, Math.random);
 
 const books = (n: number) => Array.from({ length: n }, (_, i) => `book-${i}`);
 
