@@ -125,7 +125,9 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // Takes the keyboard focus away (and the keyboard with it).
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur();
     this.campaigns.dispose();
     super.onClose();
   }

@@ -1,0 +1,249 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../../../../api/apiprovider';
+import { Get, nav } from '../../../../frame';
+import { setPlatform } from '../../../../platform/current';
+import { FakePlatform } from '../../../../platform/fake';
+import { SettingsStore } from '../../../../platform/settings_store';
+import type { SettingsBackend } from '../../../../platform/types';
+import { BookshelfController } from '../../bookshelf/controllers/bookshelf_controller';
+import { BookstoreController } from '../../bookstore/controllers/bookstore_controller';
+import { RanklistController } from '../../ranklist/controllers/ranklist_controller';
+import { TaskpageController } from '../../taskpage/controllers/taskpage_controller';
+import { UsercenterController } from '../../usercenter/controllers/usercenter_controller';
+import { HomeController } from './home_controller';
+
+// A local service whose appVersion answer each test sets.
+let appVersionBody = '';
+let server: Server;
+let baseUrl = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url?.endsWith('/welfareTask/appVersion')) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(appVersionBody);
+    } else res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function memoryBackend(initial: Record<string, unknown>): SettingsBackend {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  return {
+    readAll: () => Promise.resolve(Object.fromEntries(data)),
+    write: (k, v) => Promise.resolve(void data.set(k, v)),
+    remove: (k) => Promise.resolve(void data.delete(k)),
+    clear: () => Promise.resolve(data.clear()),
+  };
+}
+
+let fake: FakePlatform;
+
+async function setUp(settings: Record<string, unknown> = {}): Promise<void> {
+  fake = new FakePlatform();
+  fake.answers.packageInfo = { ...fake.answers.packageInfo, buildNumber: '10' };
+  setPlatform(fake);
+  const store = new SettingsStore(memoryBackend(settings));
+  await store.load();
+  Get.put(SettingsStore, store);
+  Get.put(ApiProvider, new ApiProvider(store, { baseUrl }));
+}
+
+beforeEach(() => {
+  Get.reset();
+  nav.reset();
+  nav.setRoutes([
+    { name: '/home', view: () => null, transition: 'none' },
+    { name: '/readcenter', view: () => null, transition: 'none' },
+  ]);
+  nav.start('/home');
+});
+
+afterEach(() => {
+  nav.reset();
+  vi.restoreAllMocks();
+});
+
+describe('changeTabIndex', () => {
+  const tabs = [
+    BookshelfController,
+    BookstoreController,
+    TaskpageController,
+    RanklistController,
+    UsercenterController,
+  ];
+
+  /** Registers each tab controller with recording stand-ins for its reload operations. */
+  function recordTabs(): string[] {
+    const calls: string[] = [];
+    const rec =
+      (tab: string, op: string) =>
+      (...args: unknown[]) => {
+        calls.push([`${tab}.${op}`, ...args].join(' '));
+      };
+    for (const Tab of tabs) {
+      const c = new Tab() as unknown as Record<string, unknown>;
+      for (const op of [
+        'loadmyBookshelf',
+        'loadpolicyLocation',
+        'loadad',
+        'loaddata',
+        'loadPop',
+        'loadpolicyRank',
+        'loaduserinfo',
+      ])
+        c[op] = rec(Tab.name.replace('Controller', ''), op);
+      Get.put(Tab as never, c as never);
+    }
+    return calls;
+  }
+
+  it.each([
+    [
+      0,
+      [
+        'Bookshelf.loadmyBookshelf',
+        'Bookshelf.loadpolicyLocation lwce_banner',
+        'Bookshelf.loadpolicyLocation lwce_huobao',
+        'Bookshelf.loadad',
+      ],
+    ],
+    [1, ['Bookstore.loadad']],
+    [2, ['Taskpage.loaddata', 'Taskpage.loadPop', 'Taskpage.loadad']],
+    [3, ['Ranklist.loadpolicyRank', 'Ranklist.loadad']],
+    [4, ['Usercenter.loaduserinfo', 'Usercenter.loadmyBookshelf']],
+  ])('tab %i reloads exactly its own data, in order', async (index, expected) => {
+    await setUp();
+    const calls = recordTabs();
+    const home = new HomeController();
+    home.changeTabIndex(index);
+    expect(home.tabIndex).toBe(index);
+    expect(calls).toEqual(expected);
+  });
+
+  it('reloads the tab already shown, and ignores an index outside the bar', async () => {
+    await setUp();
+    const calls = recordTabs();
+    const home = new HomeController();
+    home.changeTabIndex(1);
+    home.changeTabIndex(1);
+    home.changeTabIndex(5);
+    home.changeTabIndex(-1);
+    expect(calls).toEqual(['Bookstore.loadad', 'Bookstore.loadad']);
+    expect(home.tabIndex).toBe(1);
+  });
+
+  it('switches a tab whose controller does not exist yet without failing', async () => {
+    await setUp();
+    const home = new HomeController();
+    home.changeTabIndex(3);
+    expect(home.tabIndex).toBe(3);
+  });
+});
+
+describe('onReady', () => {
+  function spyStart(home: HomeController) {
+    return {
+      agreeDialog: vi.spyOn(home, 'agreeDialog').mockImplementation(() => {}),
+      toagree: vi.spyOn(home, 'toagree').mockResolvedValue(),
+      loadPop: vi.spyOn(home, 'loadPop').mockResolvedValue(),
+      checkupdate: vi.spyOn(home, 'checkupdate').mockResolvedValue(),
+    };
+  }
+
+  it.each([
+    { settings: { spread_id: '2024', isAgree: true }, reader: true, dialog: false, signIn: false },
+    { settings: { spread_id: '' }, reader: false, dialog: true, signIn: false },
+    { settings: {}, reader: false, dialog: true, signIn: false },
+    { settings: { isAgree: true }, reader: false, dialog: false, signIn: true },
+    { settings: { spread_id: '', isAgree: true }, reader: false, dialog: false, signIn: true },
+  ])(
+    'with $settings: reader $reader, consent dialog $dialog, sign-in $signIn',
+    async ({ settings, reader, dialog, signIn }) => {
+      await setUp(settings);
+      const home = new HomeController();
+      const spies = spyStart(home);
+      home.onReady();
+      expect(nav.current).toBe(reader ? '/readcenter' : '/home');
+      expect(spies.agreeDialog).toHaveBeenCalledTimes(dialog ? 1 : 0);
+      expect(spies.toagree).toHaveBeenCalledTimes(signIn ? 1 : 0);
+      expect(spies.loadPop).toHaveBeenCalledTimes(signIn ? 1 : 0);
+      expect(spies.checkupdate).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('checkupdate', () => {
+  const version = (fields: Record<string, unknown>) =>
+    JSON.stringify({
+      code: 0,
+      msg: 'ok',
+      data: {
+        UpdateStatus: 0,
+        VersionCode: 11,
+        VersionName: '1.3.0',
+        ModifyContent: '新功能',
+        DownloadUrl: 'https://example.com/a.apk',
+        ApkSize: 2048,
+        ApkMd5: 'ff',
+        ...fields,
+      },
+    });
+
+  it.each([
+    { fields: { UpdateStatus: 2 }, force: true },
+    { fields: { UpdateStatus: 0 }, force: false },
+    { fields: { UpdateStatus: 3 }, force: false },
+    { fields: { UpdateStatus: 1 }, force: undefined },
+    { fields: { UpdateStatus: 1, VersionCode: 99 }, force: undefined },
+    { fields: { UpdateStatus: 2, VersionCode: 10 }, force: undefined },
+    { fields: { UpdateStatus: 2, VersionCode: 9 }, force: undefined },
+    { fields: { VersionCode: '11' }, force: undefined },
+    { fields: { ApkSize: 20.5 }, force: undefined },
+  ])('$fields against build 10: prompt force=$force', async ({ fields, force }) => {
+    await setUp();
+    appVersionBody = version(fields);
+    const home = new HomeController();
+    home.onInit();
+    await home.checkupdate();
+    if (force === undefined) {
+      expect(fake.prompts).toEqual([]);
+      return;
+    }
+    expect(fake.prompts).toEqual([
+      {
+        hasUpdate: true,
+        isForce: force,
+        isIgnorable: false,
+        versionCode: 11,
+        versionName: '1.3.0',
+        updateContent: '新功能',
+        downloadUrl: 'https://example.com/a.apk',
+        size: 2048,
+        md5: 'ff',
+      },
+    ]);
+    expect(fake.callsOf('appUpdate.prompt')[0]?.[1]).toEqual({
+      backgroundDownload: true,
+      autoMode: false,
+      retry: false,
+    });
+  });
+
+  it.each(['', 'not json', JSON.stringify({ code: 0, msg: 'ok' }), JSON.stringify({ code: 0, data: null })])(
+    'an answer without a usable record (%s) shows nothing',
+    async (body) => {
+      await setUp();
+      appVersionBody = body;
+      const home = new HomeController();
+      home.onInit();
+      await expect(home.checkupdate()).resolves.toBeUndefined();
+      expect(fake.prompts).toEqual([]);
+    },
+  );
+});
