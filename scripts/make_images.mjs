@@ -9,7 +9,7 @@ const dir = join(root, 'src', 'assets', 'images');
 const sources = join(dir, 'src');
 
 // Output width in pixels per picture; the rest default to their SVG's own size times two.
-const widths = { logo: 256 };
+const widths = { logo: 256, paihangbang: 1500, taskcenterbg: 1500 };
 
 for (const file of readdirSync(sources)
   .filter((f) => f.endsWith('.svg'))
