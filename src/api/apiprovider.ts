@@ -13,7 +13,7 @@ export interface ApiResponse {
 
 export type QueryMap = Record<string, string>;
 /** A query value: texts as they are, integers written as decimal text. */
-export type Text = string | number;
+export type QueryValue = string | number;
 export type JsonBody = Record<string, unknown>;
 
 export interface ApiProviderOptions {
@@ -214,14 +214,14 @@ export class ApiProvider {
     return this.get('user/getUserInfo');
   }
 
-  info(req: { book_id: Text }): Promise<ApiResponse> {
+  info(req: { book_id: QueryValue }): Promise<ApiResponse> {
     return this.get('book/info', { book_id: String(req.book_id) });
   }
 
   /** `source` is the reader's reason: "book", "chapter", "next", "previous", "preload", "spread". */
   readBook(req: {
-    book_id: Text;
-    chapter_id: Text;
+    book_id: QueryValue;
+    chapter_id: QueryValue;
     spread_id: string;
     source: string;
   }): Promise<ApiResponse> {
@@ -233,7 +233,12 @@ export class ApiProvider {
     });
   }
 
-  chapterList(req: { book_id: Text; page?: Text; limit?: Text; is_desc?: Text }): Promise<ApiResponse> {
+  chapterList(req: {
+    book_id: QueryValue;
+    page?: QueryValue;
+    limit?: QueryValue;
+    is_desc?: QueryValue;
+  }): Promise<ApiResponse> {
     return this.get('book/chapterList', {
       book_id: String(req.book_id),
       page: String(req.page ?? '1'),
@@ -258,7 +263,7 @@ export class ApiProvider {
     });
   }
 
-  search(req: { keyword: string; page?: Text; limit?: Text }): Promise<ApiResponse> {
+  search(req: { keyword: string; page?: QueryValue; limit?: QueryValue }): Promise<ApiResponse> {
     return this.get('book/search', {
       keyword: req.keyword,
       page: String(req.page ?? '1'),
@@ -270,7 +275,7 @@ export class ApiProvider {
     return this.get('book/searchHotWord');
   }
 
-  myBookshelf(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+  myBookshelf(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
     return this.get('bookshelf/myBookshelf', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '1000'),
@@ -313,14 +318,14 @@ export class ApiProvider {
     return this.get('pay/orderStatus', { out_no: req.out_no });
   }
 
-  rechargeRecords(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+  rechargeRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
     return this.get('pay/rechargeRecords', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
     });
   }
 
-  consumptionRecords(req: { page?: Text; limit?: Text } = {}): Promise<ApiResponse> {
+  consumptionRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
     return this.get('pay/consumptionRecords', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
@@ -348,7 +353,12 @@ export class ApiProvider {
     return this.get('policy/policyRank');
   }
 
-  policyRankBooks(req: { rank_id: Text; click_num: Text; page?: Text; limit?: Text }): Promise<ApiResponse> {
+  policyRankBooks(req: {
+    rank_id: QueryValue;
+    click_num: QueryValue;
+    page?: QueryValue;
+    limit?: QueryValue;
+  }): Promise<ApiResponse> {
     return this.get('policy/policyRankBooks', {
       rank_id: String(req.rank_id),
       click_num: String(req.click_num),
@@ -364,9 +374,9 @@ export class ApiProvider {
   /** `policy_ids` is the JSON text of the list, or the list itself (encoded here). */
   policyCategoryBooks(req: {
     policy_ids: string | readonly PolicyIdEntry[];
-    click_num: Text;
-    page: Text;
-    limit?: Text;
+    click_num: QueryValue;
+    page: QueryValue;
+    limit?: QueryValue;
   }): Promise<ApiResponse> {
     const ids =
       typeof req.policy_ids === 'string'
@@ -390,7 +400,7 @@ export class ApiProvider {
     return this.get('policy/policyActivity');
   }
 
-  policyActivityInfo(req: { policy_id: Text }): Promise<ApiResponse> {
+  policyActivityInfo(req: { policy_id: QueryValue }): Promise<ApiResponse> {
     return this.get('policy/policyActivityInfo', { policy_id: String(req.policy_id) });
   }
 
@@ -399,7 +409,7 @@ export class ApiProvider {
   }
 
   /** `start_task_ids`: the listed tasks' ids joined by "|", or the ids themselves (joined here). */
-  welfareTaskList(req: { start_task_ids: string | readonly Text[] }): Promise<ApiResponse> {
+  welfareTaskList(req: { start_task_ids: string | readonly QueryValue[] }): Promise<ApiResponse> {
     const ids = typeof req.start_task_ids === 'string' ? req.start_task_ids : req.start_task_ids.join('|');
     return this.postJson('welfareTask/welfareTaskList', { start_task_ids: ids });
   }
