@@ -148,6 +148,16 @@ export class TestService {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Tests that render views fetch from a page origin (happy-dom), which needs the CORS answers.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'GET, POST',
+      });
+      res.end();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
