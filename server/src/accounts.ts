@@ -1,0 +1,119 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Ctx } from './context';
+import type { Db } from './db';
+import { fmtDateTime } from './http';
+import { subscriptionCount, voucherBalance } from './money';
+
+export interface UserRow {
+  id: number;
+  nickname: string;
+  tel: string;
+  flag: number;
+  book_currency: number;
+  vip_until: number;
+  created_at: number;
+}
+
+export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** A fresh login token: 192 random bits. Only its hash is stored. */
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(24).toString('base64url');
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+  );
+  return token;
+}
+
+export function userByToken(db: Db, token: string | undefined): UserRow | null {
+  if (!token) return null;
+  const row = db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
+    .get(sha256(token)) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function userById(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+}
+
+export function createUser(db: Db, now: number): UserRow {
+  const info = db.prepare("INSERT INTO users (nickname, created_at) VALUES ('', ?)").run(now);
+  const id = Number(info.lastInsertRowid);
+  db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`书友${100000 + id}`, id);
+  return userById(db, id)!;
+}
+
+/**
+ * The user a device report names. An empty uuid cannot be recognised again, so each such login
+ * makes a new user; a known uuid returns the account the device belongs to.
+ */
+export function userForDevice(db: Db, uuid: string, report: unknown, now: number): UserRow {
+  if (uuid !== '') {
+    const known = db.prepare('SELECT user_id FROM devices WHERE uuid = ?').get(uuid) as
+      { user_id: number } | undefined;
+    if (known) {
+      const user = userById(db, known.user_id);
+      if (user) {
+        db.prepare('UPDATE devices SET report = ? WHERE uuid = ?').run(JSON.stringify(report), uuid);
+        return user;
+      }
+    }
+  }
+  const user = createUser(db, now);
+  if (uuid !== '') {
+    db.prepare('INSERT OR REPLACE INTO devices (uuid, user_id, report) VALUES (?, ?, ?)').run(
+      uuid,
+      user.id,
+      JSON.stringify(report),
+    );
+  }
+  return user;
+}
+
+export function isVip(user: UserRow, now: number): boolean {
+  return user.vip_until > now;
+}
+
+/** The account as the app's UserInfoModel reads it. */
+export function userInfo(ctx: Ctx, user: UserRow) {
+  const now = ctx.now();
+  const vip = isVip(user, now);
+  return {
+    book_currency: user.book_currency,
+    book_voucher: voucherBalance(ctx.db, user.id, now),
+    flag: user.flag,
+    is_vip: vip,
+    nickname: user.nickname,
+    sub_count: subscriptionCount(ctx.db, user.id),
+    tel: user.tel,
+    uid: user.id,
+    vip_expire_time: vip ? fmtDateTime(user.vip_until) : '',
+  };
+}
+
+/** Removes an account and everything that belongs to it. */
+export function deleteUser(db: Db, userId: number): void {
+  db.transaction(() => {
+    for (const table of [
+      'tokens',
+      'devices',
+      'vouchers',
+      'ledger',
+      'purchases',
+      'subscriptions',
+      'shelf',
+      'read_history',
+      'orders',
+      'sign_ins',
+      'task_progress',
+    ]) {
+      // Table names come from the fixed list above.
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    }
+    db.prepare('UPDATE feedback SET user_id = NULL WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  })();
+}

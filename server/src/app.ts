@@ -1,0 +1,201 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { userByToken } from './accounts';
+import type { Ctx, LogFn, LoggedRequest } from './context';
+import type { Db } from './db';
+import { ApiError, Refusal } from './http';
+import { API_PREFIX, OPS } from './ops';
+import type { Handler, OpDef, OpName } from './ops';
+import { authHandlers } from './routes/auth';
+import { bookHandlers } from './routes/books';
+import { payHandlers } from './routes/pay';
+import { policyHandlers } from './routes/policy';
+import { pubHandlers } from './routes/pub';
+import { mountScenarios } from './routes/scenario';
+import { mountSite } from './routes/site';
+import { welfareHandlers } from './routes/welfare';
+import { isSeeded, seedDatabase } from './seed';
+
+export interface ServiceOptions {
+  db: Db;
+  /** Origin written into picture addresses and pay pages, without a trailing slash. */
+  publicUrl: string;
+  scenarios: boolean;
+  log: LogFn;
+}
+
+const HANDLERS: Record<OpName, Handler> = {
+  ...authHandlers,
+  ...pubHandlers,
+  ...bookHandlers,
+  ...payHandlers,
+  ...policyHandlers,
+  ...welfareHandlers,
+};
+
+const REQUEST_LOG_SIZE = 2000;
+
+function headerRecord(c: Context): Record<string, string> {
+  const out: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+/** Reads an operation's body: a JSON object (empty means {}), or form fields for the form operation. */
+async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>> {
+  if (op.method !== 'POST') return {};
+  if (op.form) {
+    const type = c.req.header('content-type') ?? '';
+    if (!type.includes('multipart/form-data') && !type.includes('application/x-www-form-urlencoded')) {
+      throw new ApiError(400, '请求体须为表单');
+    }
+    let fields: Record<string, unknown>;
+    try {
+      fields = await c.req.parseBody();
+    } catch {
+      throw new ApiError(400, '表单无法解析');
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, val] of Object.entries(fields)) out[k] = typeof val === 'string' ? val : '';
+    return out;
+  }
+  const raw = await c.req.text();
+  if (raw.trim() === '') return {};
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    throw new ApiError(400, '请求体不是有效的 JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ApiError(400, '请求体须为 JSON 对象');
+  return body as Record<string, unknown>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function createContext(opts: ServiceOptions): Ctx {
+  const publicUrl = opts.publicUrl.replace(/\/+$/, '');
+  const ctx: Ctx = {
+    db: opts.db,
+    publicUrl,
+    scenarios: opts.scenarios,
+    log: opts.log,
+    clockOffsetMs: 0,
+    now: () => Date.now() + ctx.clockOffsetMs,
+    faults: new Map(),
+    requests: [],
+    requestSeq: 0,
+    fixedSmsCode: null,
+    abs: (url) => (url.startsWith('/') ? publicUrl + url : url),
+  };
+  return ctx;
+}
+
+/** The service and its context (tests and the benchmark reach the database and clock through it). */
+export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
+  if (!isSeeded(opts.db)) seedDatabase(opts.db);
+  const ctx = createContext(opts);
+  const app = new Hono();
+
+  for (const [name, op] of Object.entries(OPS) as [OpName, OpDef][]) {
+    const handler = HANDLERS[name];
+    app.on(op.method, API_PREFIX + op.path, async (c) => {
+      const started = performance.now();
+      const query = c.req.query();
+      let entry: LoggedRequest | undefined;
+      let res: Response;
+      try {
+        const body = await readBody(c, op).catch((e: unknown) => {
+          entry = record(c, name, query, null);
+          throw e;
+        });
+        entry = record(c, name, query, op.method === 'POST' ? body : null);
+        const faulted = await applyFault(c, name);
+        if (faulted) {
+          res = faulted;
+        } else {
+          const token = c.req.header('x');
+          const user = op.auth === 'none' ? null : userByToken(ctx.db, token);
+          if (op.auth === 'user' && !user)
+            throw new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
+          const data = handler({ ctx, query, body, user, token });
+          res = c.json({ code: 0, msg: 'ok', data: data ?? null });
+        }
+      } catch (e) {
+        if (e instanceof ApiError)
+          res = c.json({ code: e.status, msg: e.message, data: null }, e.status as 400);
+        else if (e instanceof Refusal) res = c.json({ code: 1, msg: e.message, data: e.data ?? null });
+        else {
+          ctx.log(`[error] ${name}: ${e instanceof Error ? e.message : String(e)}`);
+          res = c.json({ code: 500, msg: '服务内部错误', data: null }, 500);
+        }
+      }
+      if (entry) entry.status = res.status;
+      // Operation, status and time only: no token, no query, no body.
+      ctx.log(`${op.method} ${name} ${res.status} ${(performance.now() - started).toFixed(1)}ms`);
+      return res;
+    });
+  }
+
+  function record(
+    c: Context,
+    op: string,
+    query: Record<string, string>,
+    body: unknown,
+  ): LoggedRequest | undefined {
+    if (!ctx.scenarios) return undefined;
+    ctx.requestSeq += 1;
+    const entry: LoggedRequest = {
+      seq: ctx.requestSeq,
+      op,
+      method: c.req.method,
+      path: c.req.path,
+      query,
+      body,
+      headers: headerRecord(c),
+      status: 0,
+      at: new Date(ctx.now()).toISOString(),
+    };
+    ctx.requests.push(entry);
+    if (ctx.requests.length > REQUEST_LOG_SIZE)
+      ctx.requests.splice(0, ctx.requests.length - REQUEST_LOG_SIZE);
+    return entry;
+  }
+
+  async function applyFault(c: Context, op: string): Promise<Response | null> {
+    const fault = ctx.faults.get(op);
+    if (!fault) return null;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) ctx.faults.delete(op);
+    }
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.status !== undefined)
+      return c.json({ code: fault.status, msg: '注入的故障' }, fault.status as 500);
+    if (fault.kind === 'nonjson') return c.html('<html><body>502 Bad Gateway</body></html>');
+    if (fault.kind === 'malformed') {
+      return new Response('{"code":0,"msg":"ok","data":{"truncated', {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    }
+    if (fault.kind === 'wrongshape') return c.json({ code: 0, msg: 'ok', data: 'wrong shape' });
+    if (fault.hasData) return c.json({ code: 0, msg: 'ok', data: fault.data ?? null });
+    return null;
+  }
+
+  mountSite(app, ctx);
+  if (opts.scenarios) mountScenarios(app, ctx);
+  app.all('/api/*', (c) => c.json({ code: 404, msg: '接口不存在', data: null }, 404));
+  app.onError((e, c) => {
+    ctx.log(`[error] ${c.req.method} ${c.req.path}: ${e.message}`);
+    return c.json({ code: 500, msg: '服务内部错误', data: null }, 500);
+  });
+  return { app, ctx };
+}
+
+export function createApp(opts: ServiceOptions): Hono {
+  return createService(opts).app;
+}

@@ -1,0 +1,174 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// One file, created on first start. Money columns are whole numbers (书币, 书券, or cents for yuan).
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS books (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL, role_names TEXT NOT NULL, author_name TEXT NOT NULL,
+  category TEXT NOT NULL, description TEXT NOT NULL, words_count INTEGER NOT NULL,
+  is_vip TEXT NOT NULL, is_hot TEXT NOT NULL, is_recommend TEXT NOT NULL, finished INTEGER NOT NULL,
+  rating TEXT NOT NULL, put INTEGER NOT NULL, sex TEXT NOT NULL, is_time_limit TEXT NOT NULL,
+  score INTEGER NOT NULL, visitor_num INTEGER NOT NULL, text_link TEXT NOT NULL,
+  chapter_count INTEGER NOT NULL, free_chapters INTEGER NOT NULL, seed INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chapters (
+  id INTEGER PRIMARY KEY, book_id INTEGER NOT NULL, sort INTEGER NOT NULL,
+  title TEXT NOT NULL, price INTEGER NOT NULL, chars INTEGER NOT NULL,
+  UNIQUE (book_id, sort)
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  nickname TEXT NOT NULL, tel TEXT NOT NULL DEFAULT '', flag INTEGER NOT NULL DEFAULT 0,
+  book_currency INTEGER NOT NULL DEFAULT 0 CHECK (book_currency >= 0),
+  vip_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_tel ON users(tel) WHERE tel <> '';
+CREATE TABLE IF NOT EXISTS devices (uuid TEXT PRIMARY KEY, user_id INTEGER NOT NULL, report TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+
+-- Vouchers: each grant is a row; the balance is the sum of unexpired amount_left.
+CREATE TABLE IF NOT EXISTS vouchers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL,
+  amount INTEGER NOT NULL, amount_left INTEGER NOT NULL CHECK (amount_left >= 0),
+  granted_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, source TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers(user_id, expires_at);
+-- Every change of a balance, with its reason. Balances always equal the sums of their deltas.
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, kind TEXT NOT NULL,
+  currency_delta INTEGER NOT NULL, voucher_delta INTEGER NOT NULL,
+  book_id INTEGER NOT NULL DEFAULT 0, chapter_id INTEGER NOT NULL DEFAULT 0, order_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL, created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_user ON ledger(user_id, kind, id);
+CREATE TABLE IF NOT EXISTS purchases (
+  user_id INTEGER NOT NULL, chapter_id INTEGER NOT NULL, book_id INTEGER NOT NULL,
+  paid_with TEXT NOT NULL, amount INTEGER NOT NULL, created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, chapter_id)
+);
+CREATE TABLE IF NOT EXISTS subscriptions (
+  user_id INTEGER NOT NULL, book_id INTEGER NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, book_id)
+);
+CREATE TABLE IF NOT EXISTS shelf (
+  user_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter_id INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL, PRIMARY KEY (user_id, book_id)
+);
+CREATE TABLE IF NOT EXISTS read_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, book_id INTEGER NOT NULL,
+  chapter_id INTEGER NOT NULL, source TEXT NOT NULL, duration INTEGER NOT NULL, created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS packages (
+  id INTEGER PRIMARY KEY, charge_type INTEGER NOT NULL, price_cents INTEGER NOT NULL,
+  book_currency INTEGER NOT NULL, book_voucher INTEGER NOT NULL, vip_days INTEGER NOT NULL,
+  simple TEXT NOT NULL, is_default TEXT NOT NULL, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
+  charge_type INTEGER NOT NULL, price_cents INTEGER NOT NULL, book_currency INTEGER NOT NULL,
+  book_voucher INTEGER NOT NULL, vip_days INTEGER NOT NULL, charge_limit INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY, user_id INTEGER NOT NULL, recharge_id INTEGER NOT NULL, activity_id INTEGER NOT NULL,
+  pay_way TEXT NOT NULL, pay_type TEXT NOT NULL, source TEXT NOT NULL, book_id INTEGER NOT NULL,
+  chapter_id INTEGER NOT NULL, price_cents INTEGER NOT NULL, title TEXT NOT NULL,
+  book_currency INTEGER NOT NULL, book_voucher INTEGER NOT NULL, vip_days INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, paid_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  tel TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sign_ins (
+  user_id INTEGER NOT NULL, sign_date TEXT NOT NULL, consecutive_days INTEGER NOT NULL,
+  book_value INTEGER NOT NULL, PRIMARY KEY (user_id, sign_date)
+);
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, subsidiary_title TEXT NOT NULL, book_voucher INTEGER NOT NULL,
+  jump_link TEXT NOT NULL, task_num INTEGER NOT NULL, event TEXT NOT NULL, daily INTEGER NOT NULL, sort INTEGER NOT NULL
+);
+-- period: the day (YYYY-MM-DD) for daily tasks, 'once' for one-time tasks. status 0 → 1 → 2.
+CREATE TABLE IF NOT EXISTS task_progress (
+  user_id INTEGER NOT NULL, task_id INTEGER NOT NULL, period TEXT NOT NULL,
+  progress INTEGER NOT NULL, status INTEGER NOT NULL, claimed_at INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, task_id, period)
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, tel TEXT NOT NULL, content TEXT NOT NULL,
+  files TEXT NOT NULL, created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS popups (position INTEGER PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS ad_places (position INTEGER PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS location_books (
+  code TEXT NOT NULL, position INTEGER NOT NULL, book_id INTEGER NOT NULL, PRIMARY KEY (code, position)
+);
+CREATE TABLE IF NOT EXISTS spreads (spread_id TEXT PRIMARY KEY, book_id INTEGER NOT NULL, chapter_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ranks (id INTEGER PRIMARY KEY, title TEXT NOT NULL, rule TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS category_groups (
+  policy_id INTEGER PRIMARY KEY, field TEXT NOT NULL, sub_category TEXT NOT NULL, sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS hot_words (position INTEGER PRIMARY KEY, title TEXT NOT NULL, is_hot TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export const ALL_TABLES = [
+  'meta',
+  'books',
+  'chapters',
+  'users',
+  'devices',
+  'tokens',
+  'vouchers',
+  'ledger',
+  'purchases',
+  'subscriptions',
+  'shelf',
+  'read_history',
+  'packages',
+  'activities',
+  'orders',
+  'sms_codes',
+  'sign_ins',
+  'tasks',
+  'task_progress',
+  'feedback',
+  'popups',
+  'ad_places',
+  'location_books',
+  'spreads',
+  'ranks',
+  'category_groups',
+  'hot_words',
+  'config',
+] as const;
+
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Empties every table (the schema stays); used by the scenario reset before reseeding. */
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    // Table names come from the fixed list above, never from input.
+    for (const t of ALL_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    db.prepare(
+      "DELETE FROM sqlite_sequence WHERE name IN ('users','vouchers','ledger','read_history','feedback')",
+    ).run();
+  })();
+}

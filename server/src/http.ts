@@ -1,0 +1,86 @@
+import * as v from 'valibot';
+
+/** An answer other than success: a status and a message for the envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A well-formed request the rules refuse: status 200, code 1, the given data. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = false,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (msg: string) => new ApiError(400, msg);
+
+// Query values arrive as texts; integers among them are decimal digits.
+export const qInt = v.pipe(
+  v.string(),
+  v.regex(/^-?\d{1,15}$/),
+  v.transform((s) => Number(s)),
+);
+export const qPage = v.pipe(
+  v.string(),
+  v.regex(/^\d{1,6}$/),
+  v.transform((s) => Number(s)),
+  v.minValue(1),
+);
+export const qLimit = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.regex(/^\d{1,6}$/),
+    v.transform((s) => Number(s)),
+    v.minValue(1),
+    v.maxValue(max),
+  );
+export const bInt = v.pipe(v.number(), v.safeInteger());
+export const text = v.string();
+
+/** Reads input with a schema; any failure becomes a 400 naming the key. */
+export function read<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
+  const r = v.safeParse(schema, input);
+  if (r.success) return r.output;
+  const issue = r.issues[0];
+  const key = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+  if (key && issue.input === undefined) throw bad(`缺少参数 ${key}`);
+  throw bad(key ? `参数 ${key} 格式不正确` : '请求格式不正确');
+}
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local calendar date of a moment, year-MM-DD. */
+export function fmtDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+export function fmtDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${fmtDate(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+export function startOfDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** The calendar day `days` after a year-MM-DD date. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return fmtDate(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days, 12).getTime());
+}
+
+export function yuan(cents: number): string {
+  return (cents / 100).toFixed(2).replace(/\.?0+$/, '');
+}

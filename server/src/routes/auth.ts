@@ -1,0 +1,100 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import * as v from 'valibot';
+import { deleteUser, issueToken, sha256, userForDevice } from '../accounts';
+import type { UserRow } from '../accounts';
+import { ApiError, Refusal, read } from '../http';
+import { taskEvent } from '../money';
+import type { Handlers } from '../ops';
+import { me } from '../ops';
+
+const SMS_LIFETIME_MS = 5 * 60_000;
+const SMS_RESEND_MS = 60_000;
+const SMS_MAX_ATTEMPTS = 5;
+
+const telSchema = v.pipe(v.string(), v.regex(/^1\d{10}$/, '手机号格式不正确'));
+
+// The device report: every value a text; uuid and package_name must be there.
+const reportSchema = v.objectWithRest(
+  { uuid: v.pipe(v.string(), v.maxLength(200)), package_name: v.pipe(v.string(), v.maxLength(200)) },
+  v.pipe(v.string(), v.maxLength(2000)),
+);
+
+const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`);
+const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(7)}`;
+
+export const authHandlers: Handlers<
+  'silentLogin' | 'bindOrLogin' | 'logout' | 'destroyUser' | 'sendSmsCode'
+> = {
+  silentLogin: ({ ctx, body }) => {
+    const report = read(reportSchema, body);
+    const now = ctx.now();
+    const token = ctx.db.transaction(() =>
+      issueToken(ctx.db, userForDevice(ctx.db, report.uuid, report, now).id, now),
+    )();
+    return { token };
+  },
+
+  sendSmsCode: ({ ctx, body }) => {
+    const { tel } = read(v.object({ tel: telSchema }), body);
+    const now = ctx.now();
+    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE tel = ?').get(tel) as
+      { sent_at: number } | undefined;
+    if (last && now - last.sent_at < SMS_RESEND_MS)
+      throw new ApiError(429, '验证码发送过于频繁，请60秒后再试');
+    const code = ctx.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (tel, salt, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (tel) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(tel, salt, hashCode(salt, code), now, now + SMS_LIFETIME_MS);
+    // Development delivery: the one place a code appears in the clear.
+    ctx.log(`[sms] ${maskTel(tel)} 验证码 ${code}（5分钟内有效）`);
+    return true;
+  },
+
+  bindOrLogin: (input) => {
+    const { ctx, body } = input;
+    const user = me(input);
+    const { tel, code } = read(v.object({ tel: telSchema, code: v.string() }), body);
+    const now = ctx.now();
+    const db = ctx.db;
+    // Checked outside the transaction so a wrong guess still counts against the code.
+    const row = db.prepare('SELECT * FROM sms_codes WHERE tel = ?').get(tel) as
+      { salt: string; code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS)
+      throw new Refusal('验证码已失效，请重新获取', null);
+    if (hashCode(row.salt, code) !== row.code_hash) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?').run(tel);
+      throw new Refusal('验证码错误', null);
+    }
+    return db.transaction(() => {
+      db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
+      const owner = db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined;
+      if (owner && owner.id !== user.id) {
+        // The number already has an account: sign into it, and let this device's future silent
+        // logins find that account too.
+        db.prepare('UPDATE devices SET user_id = ? WHERE user_id = ?').run(owner.id, user.id);
+        return { token: issueToken(db, owner.id, now) };
+      }
+      if (!owner) {
+        if (user.tel !== '') throw new Refusal('该账号已绑定其他手机号', null);
+        db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(tel, user.id);
+        taskEvent(db, user.id, 'bind', now);
+      }
+      return { token: issueToken(db, user.id, now) };
+    })();
+  },
+
+  logout: ({ ctx, token }) => {
+    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token ?? ''));
+    return true;
+  },
+
+  destroyUser: (input) => {
+    deleteUser(input.ctx.db, me(input).id);
+    return true;
+  },
+};

@@ -1,0 +1,318 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context, Hono } from 'hono';
+import * as v from 'valibot';
+import { issueToken, userById, userByToken, userForDevice, userInfo } from '../accounts';
+import type { UserRow } from '../accounts';
+import type { Ctx, Fault } from '../context';
+import { DAY_MS } from '../context';
+import { wipe } from '../db';
+import { fmtDateTime } from '../http';
+import { payOrder, setBalances } from '../money';
+import type { OrderRow } from '../money';
+import { OPS } from '../ops';
+import { ADVERT_DEFAULTS, POP_DEFAULTS, VERSION_DEFAULTS, seedDatabase } from '../seed';
+import { chapterId } from '../seed/catalogue';
+import { getConfig, setConfig } from './pub';
+
+class ScenarioError extends Error {}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+const who = v.object({ token: v.optional(v.string()), uid: v.optional(v.pipe(v.number(), v.safeInteger())) });
+const int = v.pipe(v.number(), v.safeInteger());
+
+function parse<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
+  const r = v.safeParse(schema, input);
+  if (!r.success) {
+    const issue = r.issues[0];
+    const key = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+    throw new ScenarioError(`${key || 'body'}: ${issue.message}`);
+  }
+  return r.output;
+}
+
+function findUser(ctx: Ctx, body: unknown): UserRow {
+  const w = parse(who, body);
+  const user =
+    w.token !== undefined
+      ? userByToken(ctx.db, w.token)
+      : w.uid !== undefined
+        ? userById(ctx.db, w.uid)
+        : null;
+  if (!user) throw new ScenarioError('no such user (give token or uid)');
+  return user;
+}
+
+/** Fills a partial record with its defaults, refusing values of the wrong JSON type. */
+function withDefaults(
+  defaults: Record<string, string | number>,
+  given: Record<string, unknown>,
+  what: string,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...defaults };
+  for (const [k, val] of Object.entries(given)) {
+    const d = defaults[k];
+    if (d !== undefined && typeof d !== typeof val)
+      throw new ScenarioError(`${what}.${k} must be a ${typeof d}`);
+    out[k] = val;
+  }
+  return out;
+}
+
+const OP_NAMES = Object.keys(OPS) as [string, ...string[]];
+
+export function resetService(ctx: Ctx): void {
+  wipe(ctx.db);
+  seedDatabase(ctx.db);
+  ctx.faults.clear();
+  ctx.requests.length = 0;
+  ctx.clockOffsetMs = 0;
+  ctx.fixedSmsCode = null;
+}
+
+/** Test and demo controls; mounted only when the setting turns them on. */
+export function mountScenarios(app: Hono, ctx: Ctx): void {
+  const routes: Record<string, (body: Record<string, unknown>) => Record<string, unknown>> = {
+    reset: () => {
+      resetService(ctx);
+      return {};
+    },
+
+    login: (body) => {
+      const { uuid } = parse(v.object({ uuid: v.string() }), body);
+      const user = userForDevice(ctx.db, uuid, { uuid, package_name: 'scenario' }, ctx.now());
+      return { token: issueToken(ctx.db, user.id, ctx.now()), uid: user.id };
+    },
+
+    user: (body) => {
+      const user = findUser(ctx, body);
+      const f = parse(
+        v.object({
+          book_currency: v.optional(v.pipe(int, v.minValue(0))),
+          book_voucher: v.optional(v.pipe(int, v.minValue(0))),
+          flag: v.optional(int),
+          tel: v.optional(v.string()),
+          is_vip: v.optional(v.boolean()),
+          vip_days: v.optional(v.pipe(int, v.minValue(1))),
+          nickname: v.optional(v.string()),
+        }),
+        body,
+      );
+      const now = ctx.now();
+      ctx.db.transaction(() => {
+        setBalances(ctx.db, user.id, now, f.book_currency, f.book_voucher);
+        if (f.flag !== undefined)
+          ctx.db.prepare('UPDATE users SET flag = ? WHERE id = ?').run(f.flag, user.id);
+        if (f.nickname !== undefined)
+          ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(f.nickname, user.id);
+        if (f.tel !== undefined) {
+          if (f.tel !== '')
+            ctx.db.prepare("UPDATE users SET tel = '' WHERE tel = ? AND id <> ?").run(f.tel, user.id);
+          ctx.db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(f.tel, user.id);
+        }
+        if (f.is_vip === false) ctx.db.prepare('UPDATE users SET vip_until = 0 WHERE id = ?').run(user.id);
+        if (f.is_vip === true || f.vip_days !== undefined) {
+          ctx.db
+            .prepare('UPDATE users SET vip_until = ? WHERE id = ?')
+            .run(now + (f.vip_days ?? 30) * DAY_MS, user.id);
+        }
+      })();
+      return { user: userInfo(ctx, userById(ctx.db, user.id)!) };
+    },
+
+    campaigns: (body) => {
+      const { campaigns } = parse(v.object({ campaigns: v.array(v.record(v.string(), v.unknown())) }), body);
+      const rows = campaigns.map((c, i) => withDefaults(POP_DEFAULTS, c, `campaigns[${i}]`));
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM popups').run();
+        const ins = ctx.db.prepare('INSERT INTO popups (position, data) VALUES (?, ?)');
+        rows.forEach((r, i) => ins.run(i + 1, JSON.stringify(r)));
+      })();
+      return { count: rows.length };
+    },
+
+    adverts: (body) => {
+      const { places } = parse(
+        v.object({
+          places: v.array(
+            v.object({
+              id: v.optional(int),
+              activityPlace: v.string(),
+              adLocalArray: v.array(v.record(v.string(), v.unknown())),
+            }),
+          ),
+        }),
+        body,
+      );
+      let adId = 0;
+      const rows = places.map((p, i) => ({
+        id: p.id ?? i + 1,
+        activityPlace: p.activityPlace,
+        adLocalArray: p.adLocalArray.map((a, j) => {
+          adId += 1;
+          return withDefaults(ADVERT_DEFAULTS, { id: adId, ...a }, `places[${i}].adLocalArray[${j}]`);
+        }),
+      }));
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM ad_places').run();
+        const ins = ctx.db.prepare('INSERT INTO ad_places (position, data) VALUES (?, ?)');
+        rows.forEach((r, i) => ins.run(i + 1, JSON.stringify(r)));
+      })();
+      return { count: rows.length };
+    },
+
+    location: (body) => {
+      const { code, book_ids } = parse(
+        v.object({ code: v.pipe(v.string(), v.regex(/^lwce_[a-z0-9_]+$/)), book_ids: v.array(int) }),
+        body,
+      );
+      const missing = book_ids.filter((id) => !ctx.db.prepare('SELECT 1 FROM books WHERE id = ?').get(id));
+      if (missing.length) throw new ScenarioError(`unknown book ids: ${missing.join(', ')}`);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM location_books WHERE code = ?').run(code);
+        const ins = ctx.db.prepare('INSERT INTO location_books (code, position, book_id) VALUES (?, ?, ?)');
+        book_ids.forEach((id, i) => ins.run(code, i + 1, id));
+      })();
+      return { count: book_ids.length };
+    },
+
+    version: (body) => {
+      const current = getConfig<Record<string, unknown>>(ctx, 'version', { ...VERSION_DEFAULTS });
+      const next = withDefaults(VERSION_DEFAULTS, { ...current, ...body }, 'version');
+      setConfig(ctx, 'version', next);
+      return { version: next };
+    },
+
+    spread: (body) => {
+      const s = parse(
+        v.object({
+          spread_id: v.pipe(v.string(), v.minLength(1)),
+          book_id: int,
+          chapter_id: v.optional(int),
+        }),
+        body,
+      );
+      const chapter = s.chapter_id ?? chapterId(s.book_id, 1);
+      const row = ctx.db.prepare('SELECT book_id FROM chapters WHERE id = ?').get(chapter) as
+        { book_id: number } | undefined;
+      if (!row || row.book_id !== s.book_id) throw new ScenarioError('chapter_id does not belong to book_id');
+      ctx.db
+        .prepare('INSERT OR REPLACE INTO spreads (spread_id, book_id, chapter_id) VALUES (?, ?, ?)')
+        .run(s.spread_id, s.book_id, chapter);
+      return { spread_id: s.spread_id, book_id: s.book_id, chapter_id: chapter };
+    },
+
+    fault: (body) => {
+      const f = parse(
+        v.object({
+          op: v.picklist(OP_NAMES),
+          status: v.optional(v.pipe(int, v.minValue(100), v.maxValue(599))),
+          delay_ms: v.optional(v.pipe(int, v.minValue(0), v.maxValue(120_000))),
+          kind: v.optional(v.picklist(['nonjson', 'malformed', 'wrongshape'])),
+          times: v.optional(v.pipe(int, v.minValue(1))),
+        }),
+        body,
+      );
+      const fault: Fault = {
+        hasData: 'data' in body,
+        data: body.data,
+        status: f.status,
+        delayMs: f.delay_ms,
+        kind: f.kind,
+        times: f.times,
+      };
+      ctx.faults.set(f.op, fault);
+      return { op: f.op };
+    },
+
+    'faults/clear': (body) => {
+      const { op } = parse(v.object({ op: v.optional(v.string()) }), body);
+      if (op === undefined) ctx.faults.clear();
+      else ctx.faults.delete(op);
+      return {};
+    },
+
+    requests: (body) => {
+      const { op } = parse(v.object({ op: v.optional(v.string()) }), body);
+      return { requests: op === undefined ? [...ctx.requests] : ctx.requests.filter((r) => r.op === op) };
+    },
+
+    'requests/clear': () => {
+      ctx.requests.length = 0;
+      return {};
+    },
+
+    orders: (body) => {
+      const user = findUser(ctx, body);
+      const rows = ctx.db
+        .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+        .all(user.id) as OrderRow[];
+      return {
+        orders: rows.map((o) => ({
+          order_id: o.id,
+          status: o.status,
+          price: o.price_cents / 100,
+          title: o.title,
+          pay_way: o.pay_way,
+          activity_id: o.activity_id,
+          recharge_id: o.recharge_id,
+          created_at: fmtDateTime(o.created_at),
+        })),
+      };
+    },
+
+    pay: (body) => {
+      const { order_id } = parse(v.object({ order_id: v.string() }), body);
+      const result = payOrder(ctx.db, order_id, ctx.now());
+      if (result === 'missing') throw new ScenarioError('no such order');
+      return { paid: result === 'paid', result };
+    },
+
+    sms: (body) => {
+      const { code } = parse(v.object({ code: v.nullable(v.pipe(v.string(), v.regex(/^\d{6}$/))) }), body);
+      ctx.fixedSmsCode = code;
+      return {};
+    },
+
+    clock: (body) => {
+      const { offset_ms } = parse(v.object({ offset_ms: int }), body);
+      ctx.clockOffsetMs = offset_ms;
+      return { now: fmtDateTime(ctx.now()) };
+    },
+  };
+
+  const guard = (c: Context): boolean => {
+    try {
+      return isLoopback(getConnInfo(c).remote.address);
+    } catch {
+      return false;
+    }
+  };
+
+  app.post('/__scenario/*', async (c) => {
+    if (!guard(c)) return c.json({ ok: false, error: 'the scenario interface answers loopback only' }, 403);
+    const name = c.req.path.slice('/__scenario/'.length);
+    const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
+    if (!route) return c.json({ ok: false, error: `no scenario route ${name}` }, 404);
+    let body: unknown = {};
+    const raw = await c.req.text();
+    if (raw.trim() !== '') {
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        return c.json({ ok: false, error: 'body is not JSON' }, 400);
+      }
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return c.json({ ok: false, error: 'body must be an object' }, 400);
+    try {
+      return c.json({ ok: true, ...route(body as Record<string, unknown>) });
+    } catch (e) {
+      if (e instanceof ScenarioError) return c.json({ ok: false, error: e.message }, 400);
+      throw e;
+    }
+  });
+}
