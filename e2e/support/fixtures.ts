@@ -141,7 +141,7 @@ export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack:
     { auto: true },
   ],
 
-  app: async ({ page }, use, info) => {
+  app: async ({ page }, provide, info) => {
     const app = new AppDriver(page, info);
     await provide(app);
     app.assertNoPageErrors();
