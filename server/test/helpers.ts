@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createService } from '../src/app';
+import type { Ctx } from '../src/context';
+import { openDb } from '../src/db';
+
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface CallInit {
+  method?: string;
+  token?: string;
+  body?: unknown;
+  query?: Record<string, string>;
+}
+
+export interface Running {
+  base: string;
+  ctx: Ctx;
+  logs: string[];
+  /** Calls an operation under /api/android/v1.0/ and returns status and decoded body. */
+  call<T = unknown>(path: string, init?: CallInit): Promise<{ status: number; body: Envelope<T> }>;
+  scenario<T = Record<string, unknown>>(
+    route: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: T & { ok: boolean; error?: string } }>;
+  login(uuid?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the service in-process on a free loopback port over a fresh temporary database. */
+export async function startService(opts: { scenarios?: boolean } = {}): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'svc-test-'));
+  const db = openDb(join(dir, 'service.db'));
+  const logs: string[] = [];
+  let base = '';
+  const { app, ctx } = createService({
+    db,
+    publicUrl: 'http://placeholder',
+    scenarios: opts.scenarios ?? true,
+    log: (l) => logs.push(l),
+  });
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ctx.publicUrl = base;
+  ctx.abs = (url) => (url.startsWith('/') ? base + url : url);
+
+  const call: Running['call'] = async (path, init = {}) => {
+    const method = init.method ?? (init.body !== undefined ? 'POST' : 'GET');
+    const qs = init.query ? `?${new URLSearchParams(init.query).toString()}` : '';
+    const headers: Record<string, string> = {};
+    if (init.token) headers.X = init.token;
+    let payload: string | undefined;
+    if (init.body !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      payload = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+    }
+    const res = await fetch(`${base}/api/android/v1.0/${path}${qs}`, { method, headers, body: payload });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // left as text
+    }
+    return { status: res.status, body: body as never };
+  };
+
+  const scenario: Running['scenario'] = async (route, body = {}) => {
+    const res = await fetch(`${base}/__scenario/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // left as text
+    }
+    return { status: res.status, body: parsed as never };
+  };
+
+  let devices = 0;
+  const login = async (uuid = `device-${(devices += 1)}`) => {
+    const r = await call<{ token: string }>('auth/silentLogin', {
+      body: { uuid, package_name: 'aos.com.chengyuyuedu.qmvrk.app' },
+    });
+    return r.body.data.token;
+  };
+
+  return {
+    base,
+    ctx,
+    logs,
+    call,
+    scenario,
+    login,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
