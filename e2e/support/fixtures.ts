@@ -46,6 +46,8 @@ export class AppDriver {
     ]);
     await this.page.addInitScript(
       ({ entries, marker }) => {
+        // Frames without the app's origin (the sandboxed agreement page) have no storage to prime.
+        if (window !== window.top) return;
         if (localStorage.getItem(marker)) return;
         for (const [k, v] of entries) localStorage.setItem(k!, v!);
         localStorage.setItem(marker, '1');
