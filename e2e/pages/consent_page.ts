@@ -1,0 +1,36 @@
+// The consent dialog and the agreement page it opens.
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+
+export class ConsentPage {
+  readonly dialog: Locator;
+  readonly paragraph: Locator;
+  readonly serviceLink: Locator;
+  readonly privacyLink: Locator;
+  readonly agree: Locator;
+  readonly exit: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog', { name: '温馨提示' });
+    this.paragraph = this.dialog.locator('p');
+    this.serviceLink = this.dialog.getByRole('link', { name: '《用户服务协议》' });
+    this.privacyLink = this.dialog.getByRole('link', { name: '《用户隐私政策》' });
+    this.agree = this.dialog.getByRole('button', { name: '同意' });
+    this.exit = this.dialog.getByRole('button', { name: '退出' });
+  }
+
+  /** The agreement page of a title: the dialog, its back arrow, its frame and the frame's document. */
+  agreement(title: '用户服务协议' | '用户隐私协议'): {
+    page: Locator;
+    back: Locator;
+    frame: Locator;
+    document: FrameLocator;
+  } {
+    const page = this.page.getByRole('dialog', { name: title });
+    return {
+      page,
+      back: page.getByRole('button', { name: '返回' }),
+      frame: page.locator('iframe'),
+      document: page.frameLocator('iframe'),
+    };
+  }
+}
