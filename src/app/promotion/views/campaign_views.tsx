@@ -54,7 +54,10 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
 const SmallPicture = observer(({ campaigns, pop }: { campaigns: PopupCampaigns; pop: PopInfoModel }) => {
   const top = pop.SmallPopupTopDistance !== 0 ? `${pop.SmallPopupTopDistance}px` : dh(100);
   return (
-    <div style={{ position: 'absolute', right: dw(40), top, width: dw(100), height: dh(100) }}>
+    <div
+      data-campaign="small"
+      style={{ position: 'absolute', right: dw(40), top, width: dw(100), height: dh(100) }}
+    >
       <button
         type="button"
         aria-label="活动"
