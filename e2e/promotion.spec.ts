@@ -48,13 +48,14 @@ test('second start: no dialog, a fresh sign-in, the big pictures one by one and 
   await expect(promo.small(gift(1)).image).toBeVisible();
 });
 
-test('the small pictures are drawn above the big-picture dialog and take taps there', async ({
+test('the small pictures are drawn above the big-picture dialog and take taps there; the pictures keep their sizes', async ({
   app,
   page,
   scenario,
 }) => {
   await scenario.campaigns([
-    { PageFlag: '书城页', TriggerMode: 1, Poster: poster(1) },
+    { PageFlag: '书城页', TriggerMode: 1, Poster: poster(1), BigPopupWidthPercent: 300 },
+    { PageFlag: '书城页', TriggerMode: 1, Poster: poster(2) },
     { PageFlag: '书城页', TriggerMode: 2, Gft: gift(1) },
     { PageFlag: '书城页', TriggerMode: 2, Gft: gift(2), SmallPopupTopDistance: 300 },
   ]);
@@ -69,6 +70,12 @@ test('the small pictures are drawn above the big-picture dialog and take taps th
   // 300 logical pixels from the top, 40 design units (20.8 px on a 390 px screen) from the right
   expect(box?.y).toBeCloseTo(300, 0);
   expect(390 - (box!.x + box!.width)).toBeCloseTo(20.8, 0);
+
+  // BigPopupWidthPercent is a width in logical pixels; without it the picture is 500 design units wide
+  expect((await promo.bigImage.boundingBox())?.width).toBeCloseTo(300, 0);
+  await promo.bigClose.tap();
+  await expect(promo.bigImage).toHaveAttribute('src', endsWith(poster(2)));
+  expect((await promo.bigImage.boundingBox())?.width).toBeCloseTo(260, 0);
 });
 
 test('a jump link opens its route; when the route closes the campaigns load again', async ({

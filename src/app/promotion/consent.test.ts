@@ -76,6 +76,16 @@ describe('toagree', () => {
     },
   );
 
+  it('a double tap on "同意" signs in once', async () => {
+    h.answer(login, { token: 't' });
+    const consent = newConsent();
+    await Promise.all([consent.toagree(), consent.toagree()]);
+    expect(h.requests(login)).toBe(1);
+    expect(reloads).toBe(1);
+    await consent.toagree();
+    expect(h.requests(login)).toBe(2);
+  });
+
   it('sends an empty uuid when the device gives no Android ID', async () => {
     h.platform.answers.androidId = undefined;
     h.answer(login, { token: 't' });

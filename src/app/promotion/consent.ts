@@ -29,6 +29,7 @@ export interface ConsentDeps {
 
 export class Consent {
   private dialog: OverlayHandle | undefined;
+  private accepting: Promise<void> | undefined;
   private readonly api: () => ApiProvider;
   private readonly settings: () => SettingsStore;
   private readonly platform: () => Pick<Platform, 'device' | 'exit'>;
@@ -54,8 +55,16 @@ export class Consent {
     this.dialog = promotionViews()?.consentDialog(this);
   }
 
-  /** Consent acceptance: "同意" of the dialog, and every later ordinary start. */
-  async toagree(): Promise<void> {
+  /**
+   * Consent acceptance: "同意" of the dialog, and every later ordinary start. A second call while
+   * one runs (a double tap) joins it instead of signing in twice.
+   */
+  toagree(): Promise<void> {
+    this.accepting ??= this.accept().finally(() => (this.accepting = undefined));
+    return this.accepting;
+  }
+
+  private async accept(): Promise<void> {
     const store = this.settings();
     // Recorded before the sign-in is tried, so the dialog does not come back even if it fails.
     void store
