@@ -88,7 +88,9 @@ test('the agreement links open their pages over the dialog, with the service tex
     );
     if (title === '用户服务协议') await app.snap('agreement-page');
 
-    await agreement.back.tap();
+    // the back arrow closes the first page, the system back gesture the second
+    if (title === '用户服务协议') await agreement.back.tap();
+    else await app.backGesture();
     await expect(agreement.page).toHaveCount(0);
     await expect(consent.dialog).toBeVisible();
   }
