@@ -1,0 +1,185 @@
+// Load benchmark of the reference service: 200 concurrent clients on loopback reading chapters and
+// unlocking them for 10 seconds. Reports throughput, latency percentiles and whether every balance
+// still equals its ledger afterwards.
+//
+//   npx tsx bench/service_load.ts [--clients 200] [--seconds 10]
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const CLIENTS = arg('clients', 200);
+const SECONDS = arg('seconds', 10);
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(base: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${base}/api/android/v1.0/policy/policyRank`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('service did not start');
+}
+
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { X: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'svc-bench-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
+    {
+      env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dir, SERVICE_SCENARIOS: '1' },
+      // The service logs a line per request; the benchmark does not need them.
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  try {
+    await waitUp(base);
+    const books = 70;
+    const users: string[] = [];
+    for (let i = 0; i < CLIENTS; i += 1) {
+      const { json } = await post(base, '/__scenario/login', { uuid: `bench-${i}` });
+      const token = (json as { token: string }).token;
+      // Enough for a few dozen chapters each, so both successful and refused unlocks happen.
+      await post(base, '/__scenario/user', { token, book_currency: 600, book_voucher: 100 });
+      users.push(token);
+    }
+
+    const latencies: number[] = [];
+    const counts = { reads: 0, unlocks: 0, unlocked: 0, refused: 0, errors: 0 };
+    const deadline = performance.now() + SECONDS * 1000;
+    let seed = 12345;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+
+    async function timed<T>(f: () => Promise<T>): Promise<T> {
+      const t = performance.now();
+      try {
+        return await f();
+      } finally {
+        latencies.push(performance.now() - t);
+      }
+    }
+
+    async function client(token: string) {
+      while (performance.now() < deadline) {
+        const book = 1 + rand(books);
+        const chapter = book * 1000 + 1 + rand(30);
+        const res = await timed(() =>
+          fetch(
+            `${base}/api/android/v1.0/book/readBook?book_id=${book}&chapter_id=${chapter}&spread_id=&source=book`,
+            { headers: { X: token } },
+          ),
+        );
+        counts.reads += 1;
+        if (res.status !== 200) {
+          counts.errors += 1;
+          await res.arrayBuffer();
+          continue;
+        }
+        const chapterData = ((await res.json()) as { data: { is_lock: boolean } }).data;
+        if (!chapterData.is_lock) continue;
+        const r = await timed(() =>
+          post(base, '/api/android/v1.0/pay/unlock', { book_id: book, chapter_id: chapter }, token),
+        );
+        counts.unlocks += 1;
+        if (r.status !== 200) counts.errors += 1;
+        else if ((r.json as { data: boolean }).data) counts.unlocked += 1;
+        else counts.refused += 1;
+      }
+    }
+
+    const started = performance.now();
+    await Promise.all(users.map((t) => client(t)));
+    const elapsed = (performance.now() - started) / 1000;
+
+    const db = new Database(join(dir, 'service.db'), { readonly: true });
+    const drift = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM users u WHERE
+           u.book_currency <> (SELECT COALESCE(SUM(currency_delta), 0) FROM ledger WHERE user_id = u.id)
+           OR (SELECT COALESCE(SUM(amount_left), 0) FROM vouchers WHERE user_id = u.id)
+              <> (SELECT COALESCE(SUM(voucher_delta), 0) FROM ledger WHERE user_id = u.id)
+           OR u.book_currency < 0`,
+      )
+      .get() as { n: number };
+    const doubles = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM (SELECT 1 FROM ledger WHERE kind = 'unlock' GROUP BY user_id, chapter_id HAVING COUNT(*) > 1)",
+      )
+      .get() as {
+      n: number;
+    };
+    db.close();
+
+    latencies.sort((a, b) => a - b);
+    const result = {
+      clients: CLIENTS,
+      seconds: Number(elapsed.toFixed(2)),
+      requests: latencies.length,
+      throughput_per_s: Math.round(latencies.length / elapsed),
+      p50_ms: Number(percentile(latencies, 50).toFixed(2)),
+      p99_ms: Number(percentile(latencies, 99).toFixed(2)),
+      max_ms: Number((latencies[latencies.length - 1] ?? 0).toFixed(2)),
+      ...counts,
+      users_whose_balance_differs_from_ledger: drift.n,
+      chapters_charged_twice: doubles.n,
+    };
+    console.log(JSON.stringify(result, null, 2));
+    console.log(
+      `\n${result.throughput_per_s} requests/s, p99 ${result.p99_ms} ms; balances equal their ledgers: ${drift.n === 0 ? 'yes' : 'NO'}; ` +
+        `double charges: ${doubles.n}`,
+    );
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(root, 'bench', 'results', 'service_load.json'), JSON.stringify(result, null, 2));
+    if (drift.n !== 0 || doubles.n !== 0 || counts.errors !== 0) process.exitCode = 1;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
