@@ -157,7 +157,7 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
       body,
       headers: headerRecord(c),
       status: 0,
-      at: new Date(ctx.now()).toISOString(),
+      at: ctx.now(),
     };
     ctx.requests.push(entry);
     if (ctx.requests.length > REQUEST_LOG_SIZE)

@@ -21,7 +21,7 @@ export interface LoggedRequest {
   body: unknown;
   headers: Record<string, string>;
   status: number;
-  at: string;
+  at: number;
 }
 
 /** What every handler may reach: the database, the clock, the public origin and the test knobs. */
