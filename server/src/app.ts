@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { Context } from 'hono';
 import { userByToken } from './accounts';
 import type { Ctx, LogFn, LoggedRequest } from './context';
@@ -99,6 +101,22 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
   if (!isSeeded(opts.db)) seedDatabase(opts.db);
   const ctx = createContext(opts);
   const app = new Hono();
+  // A web build may call the service from another origin with the identity headers.
+  app.use(
+    '/api/*',
+    cors({
+      origin: '*',
+      allowHeaders: ['X', 'packageName', 'versionName', 'versionCode', 'Content-Type'],
+      allowMethods: ['GET', 'POST'],
+    }),
+  );
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: 256 * 1024,
+      onError: (c) => c.json({ code: 413, msg: '请求体过大', data: null }, 413),
+    }),
+  );
 
   for (const [name, op] of Object.entries(OPS) as [OpName, OpDef][]) {
     const handler = HANDLERS[name];

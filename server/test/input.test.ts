@@ -170,6 +170,12 @@ describe('malformed input', () => {
     expect((await svc.call('policy/policyRank')).status).toBe(200);
   });
 
+  it('refuses an oversized body without reading it whole', async () => {
+    const r = await svc.call('auth/silentLogin', { body: { uuid: 'x'.repeat(300 * 1024), package_name: 'p' } });
+    expect(r.status).toBe(413);
+    expect((await svc.call('policy/policyRank')).status).toBe(200);
+  });
+
   it('treats SQL-looking text as plain text', async () => {
     const r = await svc.call<unknown[]>('book/search', {
       query: { keyword: "' OR 1=1 --", page: '1', limit: '10' },
