@@ -130,6 +130,7 @@ describe('opening', () => {
   it.each([
     ['book id 0', book(0, 3)],
     ['chapter id 0', book(7, 0)],
+    ['bare number from a jump link', 5],
   ])('a %s shows the placeholder and reads nothing', async (_name, argument) => {
     const c = makeController(argument);
     await until(() => service.calls('user/getUserInfo').length === 1);
@@ -319,6 +320,17 @@ describe('back gesture', () => {
     expect(recorder.backs).toBe(0);
     c.onBackGesture();
     expect(recorder.backs).toBe(1);
+    await until(() => c.chapters.length === 2);
+  });
+
+  it('closes an open catalogue before anything else', async () => {
+    const c = makeController(book(7, 1));
+    c.pageFrameMounted = true;
+    c.openDrawer();
+    c.onBackGesture();
+    expect(c.drawerOpen).toBe(false);
+    expect(recorder.sheets).toBe(0);
+    expect(c.exitOfferShown).toBe(false);
     await until(() => c.chapters.length === 2);
   });
 });

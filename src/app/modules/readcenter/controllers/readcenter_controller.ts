@@ -149,10 +149,12 @@ export class ReadcenterController extends Controller {
     this.spreadId = typeof stored === 'string' ? stored : '';
     if (this.spreadId === '') {
       const argument = this.env.argument;
-      if (argument instanceof BookInfoModel) {
-        this.bookInfo = argument;
-        if (argument.book_id !== 0 && argument.chapter_id !== 0) {
-          void this.initloadChapter(argument.book_id, argument.chapter_id, 'book');
+      if (argument !== undefined && argument !== null) {
+        // Anything but a book (a campaign's jump link hands over a bare number) counts as an empty book.
+        const book = argument instanceof BookInfoModel ? argument : new BookInfoModel();
+        this.bookInfo = book;
+        if (book.book_id !== 0 && book.chapter_id !== 0) {
+          void this.initloadChapter(book.book_id, book.chapter_id, 'book');
         } else {
           this.chapters.push(placeholderChapter());
         }
@@ -475,6 +477,11 @@ export class ReadcenterController extends Controller {
 
   /** The system back gesture: leaving campaigns first, then the offer once, then leaving. */
   onBackGesture(): void {
+    // An open catalogue closes first, as a drawer does on the system's back.
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return;
+    }
     if (this.exitOfferShown) {
       this.env.back();
       return;
