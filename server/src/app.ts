@@ -114,7 +114,8 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     '/api/*',
     bodyLimit({
       maxSize: 256 * 1024,
-      onError: (c) => c.json({ code: 413, msg: '请求体过大', data: null }, 413),
+      // The rest of the body is never read, so the connection cannot be reused.
+      onError: (c) => c.json({ code: 413, msg: '请求体过大', data: null }, 413, { Connection: 'close' }),
     }),
   );
 

@@ -171,7 +171,9 @@ describe('malformed input', () => {
   });
 
   it('refuses an oversized body without reading it whole', async () => {
-    const r = await svc.call('auth/silentLogin', { body: { uuid: 'x'.repeat(300 * 1024), package_name: 'p' } });
+    const r = await svc.call('auth/silentLogin', {
+      body: { uuid: 'x'.repeat(300 * 1024), package_name: 'p' },
+    });
     expect(r.status).toBe(413);
     expect((await svc.call('policy/policyRank')).status).toBe(200);
   });
