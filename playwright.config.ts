@@ -8,6 +8,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global_setup.ts',
   outputDir: 'e2e/artifacts/results',
+  fullyParallel: true,
   workers: 3,
   retries: 0,
   timeout: 30_000,

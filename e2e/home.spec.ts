@@ -5,6 +5,11 @@ import { expect, test } from './support';
 // Consent given earlier: the home shell signs in again and shows its campaigns, no consent dialog.
 const agreed = { isAgree: true };
 
+// The seed catalogue runs home campaigns; these tests look at the shell without them.
+test.beforeEach(async ({ scenario }) => {
+  await scenario.campaigns([]);
+});
+
 /** Lets the page draw what an answer that just arrived changes. */
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
@@ -98,11 +103,11 @@ test.describe('update check', () => {
       const answered = page.waitForResponse((r) => r.url().includes('welfareTask/appVersion'));
       await app.open({ settings: agreed });
       await answered;
-      await home.waitUntilShown();
       await nextFrames(page);
 
       if (prompt === 'none') {
         await expect(home.updateDialog).toHaveCount(0);
+        await expect(home.tabBar).toBeVisible();
         return;
       }
       await expect(home.updateDialog).toBeVisible();

@@ -86,7 +86,10 @@ export class AppDriver {
     return path;
   }
 
-  /** Waits until no CSS or JavaScript-driven animation is running. */
+  /**
+   * Waits until no CSS animation runs and antd-mobile's JavaScript-driven motion (inline styles
+   * written every frame) has stopped changing.
+   */
   async settle(): Promise<void> {
     await this.page.waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running'),
@@ -95,6 +98,22 @@ export class AppDriver {
         timeout: 5000,
       },
     );
+    await this.page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const styles = () =>
+        Array.from(document.querySelectorAll('[class*="adm-"]'), (e) => e.getAttribute('style') ?? '').join(
+          '|',
+        );
+      const deadline = performance.now() + 3000;
+      let last = styles();
+      let still = 0;
+      while (still < 3 && performance.now() < deadline) {
+        await frame();
+        const now = styles();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    });
   }
 
   /** For a test that provokes an uncaught error on purpose. */
