@@ -93,6 +93,14 @@ describe('opening routes', () => {
     expect(n.arguments).toBeUndefined();
   });
 
+  it('goes back to the bottom route instead of stacking a second copy of it', async () => {
+    const detail = n.toNamed('/bookdetail');
+    void n.toNamed('/about');
+    expect(n.toNamed('/home')).toBeUndefined();
+    expect(names(n)).toEqual(['/home']);
+    await expect(detail).resolves.toBeUndefined();
+  });
+
   it('never closes the bottom route by going back', () => {
     n.back();
     n.back();

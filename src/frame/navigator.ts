@@ -157,12 +157,19 @@ export class Navigator {
   /**
    * Opens a route. When it already is the top route nothing happens and the answer is undefined;
    * otherwise the answer settles, with the result given to `back`, when the route is closed.
+   * Opening the bottom route goes back to it instead (answer undefined).
    */
   toNamed(name: string, argument?: unknown): Promise<unknown> | undefined {
     if (this.current === name) return undefined;
     const def = this.routes.get(name);
     if (!def) {
       log(`no route named ${name}`);
+      return undefined;
+    }
+    // The bottom route (the home shell) lives for the whole run and is never stacked twice: a
+    // second copy could not be left, as its back gesture only offers to end the app.
+    if (this.pages[0]?.name === name) {
+      this.until((n) => n === name);
       return undefined;
     }
     return new Promise<unknown>((resolve) => {
