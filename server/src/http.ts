@@ -59,26 +59,35 @@ export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Local calendar date of a moment, year-MM-DD. */
+/**
+ * The service keeps China Standard Time (UTC+8, no daylight saving) for its calendar — sign-in days,
+ * "today" of the welfare totals, dates in records — whatever the machine's own time zone.
+ */
+export const SERVICE_UTC_OFFSET_MS = 8 * 3_600_000;
+
+const shifted = (ms: number) => new Date(ms + SERVICE_UTC_OFFSET_MS);
+
+/** Calendar date of a moment in the service's time zone, year-MM-DD. */
 export function fmtDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  const d = shifted(ms);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }
 
 export function fmtDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${fmtDate(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  const d = shifted(ms);
+  return `${fmtDate(ms)} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
 
+/** The moment the service's day containing `ms` began. */
 export function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const local = ms + SERVICE_UTC_OFFSET_MS;
+  return local - (((local % 86_400_000) + 86_400_000) % 86_400_000) - SERVICE_UTC_OFFSET_MS;
 }
 
 /** The calendar day `days` after a year-MM-DD date. */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
-  return fmtDate(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days, 12).getTime());
+  return fmtDate(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days, 12) - SERVICE_UTC_OFFSET_MS);
 }
 
 export function yuan(cents: number): string {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/context';
-import { fmtDate } from '../src/http';
+import { addDays, fmtDate, startOfDay } from '../src/http';
 import { startService } from './helpers';
 import type { Running } from './helpers';
 
@@ -42,6 +42,18 @@ const totals = async (token: string) =>
 const vouchers = async (token: string) =>
   (await svc.call<{ book_voucher: number }>('user/getUserInfo', { token })).body.data.book_voucher;
 const at = (day: number) => svc.scenario('clock', { offset_ms: day * DAY_MS });
+
+describe('the service calendar (China Standard Time, whatever the machine)', () => {
+  it.each([
+    [Date.UTC(2026, 11, 19, 15, 59, 59), '2026-12-19'],
+    [Date.UTC(2026, 11, 19, 16, 0, 0), '2026-12-20'],
+    [Date.UTC(2026, 11, 31, 16, 0, 0), '2027-01-01'],
+  ])('%i is %s', (ms, date) => {
+    expect(fmtDate(ms)).toBe(date);
+    expect(fmtDate(startOfDay(ms))).toBe(date);
+    expect(fmtDate(startOfDay(ms) - 1)).toBe(addDays(date, -1));
+  });
+});
 
 describe('seven-day sign-in', () => {
   it('signs once a day, walks the cycle and restarts it after a missed day', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import * as v from 'valibot';
 import { isVip } from '../accounts';
 import { bookById, chapterById, coverUrl, finishedWord } from '../books';
-import { ApiError, bInt, bad, fmtDateTime, qLimit, qPage, read, yuan } from '../http';
+import { ApiError, bInt, bad, fmtDate, fmtDateTime, qLimit, qPage, read, yuan } from '../http';
 import { VOUCHER_LIFETIME_MS, buyChapter } from '../money';
 import type { OrderRow } from '../money';
 import type { Handlers } from '../ops';
@@ -28,8 +28,7 @@ const rechargeSchema = v.object({
 });
 
 function newOrderId(now: number): string {
-  const d = new Date(now);
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const stamp = fmtDate(now).replaceAll('-', '');
   return `CY${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
