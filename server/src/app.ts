@@ -205,6 +205,14 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     return null;
   }
 
+  // Pictures, the cashier and the scenario interface get a line each as well; their paths carry
+  // no token.
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/api/')) return next();
+    const started = performance.now();
+    await next();
+    ctx.log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+  });
   mountSite(app, ctx);
   if (opts.scenarios) mountScenarios(app, ctx);
   app.all('/api/*', (c) => c.json({ code: 404, msg: '接口不存在', data: null }, 404));
