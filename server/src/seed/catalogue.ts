@@ -88,7 +88,8 @@ export function generateCatalogue(): { books: SeedBook[]; chapters: SeedChapter[
       const seed = mix(CATALOGUE_SEED, id);
       let chars = 0;
       for (let sort = 1; sort <= chapterCount; sort += 1) {
-        const length = rng.int(2000, 6000);
+        // A text runs up to one paragraph past its target, so targets stop short of 6,000.
+        const length = rng.int(2000, 5700);
         chars += length;
         chapters.push({
           id: chapterId(id, sort),
