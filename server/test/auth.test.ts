@@ -149,6 +149,37 @@ describe('scenario interface', () => {
     }
   });
 
+  it('sets packages, activity limits and task states', async () => {
+    await svc.scenario('packages', {
+      packages: [
+        { id: 9, charge_type: 1, price: 12.5, book_currency: 1250, is_default: 'Y' },
+        { id: 10, charge_type: 2, price: 30, vip_days: 31 },
+      ],
+    });
+    const packages = (
+      await svc.call<{ id: number; price: number; is_default: string }[]>('policy/policyRecharge')
+    ).body.data;
+    expect(packages.map((p) => [p.id, p.price, p.is_default])).toEqual([
+      [9, 12.5, 'Y'],
+      [10, 30, 'N'],
+    ]);
+
+    const token = await svc.login();
+    expect((await svc.scenario('activity', { id: 2, charge_limit: 0 })).status).toBe(200);
+    const detail = await svc.call<{ charge_num: number; title: string }>('policy/policyActivityInfo', {
+      token,
+      query: { policy_id: '2' },
+    });
+    expect(detail.body.data).toMatchObject({ charge_num: 0, title: '会员七日体验' });
+
+    await svc.scenario('task', { token, task_id: 4, status: 1 });
+    const claimed = await svc.call('welfareTask/welfareTaskSendPkg', { token, body: { task_policy_id: 4 } });
+    expect(claimed.body.data).toBe(true);
+    const vouchers = (await svc.call<{ book_voucher: number }>('user/getUserInfo', { token })).body.data
+      .book_voucher;
+    expect(vouchers).toBe(100);
+  });
+
   it('injects faults per operation and restores the seed on reset', async () => {
     const cases: [Record<string, unknown>, number, (text: string) => void][] = [
       [{ status: 503 }, 503, () => undefined],

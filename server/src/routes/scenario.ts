@@ -6,7 +6,7 @@ import type { UserRow } from '../accounts';
 import type { Ctx, Fault } from '../context';
 import { DAY_MS } from '../context';
 import { wipe } from '../db';
-import { fmtDateTime } from '../http';
+import { fmtDate, fmtDateTime } from '../http';
 import { payOrder, setBalances } from '../money';
 import type { OrderRow } from '../money';
 import { OPS } from '../ops';
@@ -203,6 +203,107 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
         .prepare('INSERT OR REPLACE INTO spreads (spread_id, book_id, chapter_id) VALUES (?, ?, ?)')
         .run(s.spread_id, s.book_id, chapter);
       return { spread_id: s.spread_id, book_id: s.book_id, chapter_id: chapter };
+    },
+
+    packages: (body) => {
+      const { packages } = parse(
+        v.object({
+          packages: v.array(
+            v.object({
+              id: v.pipe(int, v.minValue(1)),
+              charge_type: int,
+              price: v.pipe(v.number(), v.minValue(0)),
+              book_currency: v.optional(v.pipe(int, v.minValue(0)), 0),
+              book_voucher: v.optional(v.pipe(int, v.minValue(0)), 0),
+              vip_days: v.optional(v.pipe(int, v.minValue(0)), 0),
+              simple: v.optional(v.string(), ''),
+              is_default: v.optional(v.string(), 'N'),
+            }),
+          ),
+        }),
+        body,
+      );
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM packages').run();
+        const ins = ctx.db.prepare(
+          `INSERT INTO packages (id, charge_type, price_cents, book_currency, book_voucher, vip_days, simple, is_default, sort)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        packages.forEach((p, i) =>
+          ins.run(
+            p.id,
+            p.charge_type,
+            Math.round(p.price * 100),
+            p.book_currency,
+            p.book_voucher,
+            p.vip_days,
+            p.simple,
+            p.is_default,
+            i + 1,
+          ),
+        );
+      })();
+      return { count: packages.length };
+    },
+
+    activity: (body) => {
+      const a = parse(
+        v.object({
+          id: v.pipe(int, v.minValue(1)),
+          title: v.optional(v.string()),
+          start_time: v.optional(v.string()),
+          end_time: v.optional(v.string()),
+          charge_type: v.optional(int),
+          price: v.optional(v.pipe(v.number(), v.minValue(0))),
+          book_currency: v.optional(v.pipe(int, v.minValue(0))),
+          book_voucher: v.optional(v.pipe(int, v.minValue(0))),
+          vip_days: v.optional(v.pipe(int, v.minValue(0))),
+          charge_limit: v.optional(v.pipe(int, v.minValue(0))),
+        }),
+        body,
+      );
+      const current = (ctx.db.prepare('SELECT * FROM activities WHERE id = ?').get(a.id) as
+        Record<string, unknown> | undefined) ?? {
+        title: `活动${a.id}`,
+        start_time: '2026-12-01 00:00:00',
+        end_time: '2027-12-31 23:59:59',
+        charge_type: 1,
+        price_cents: 100,
+        book_currency: 100,
+        book_voucher: 0,
+        vip_days: 0,
+        charge_limit: 1,
+      };
+      const row = {
+        ...current,
+        ...Object.fromEntries(Object.entries(a).filter(([k, val]) => val !== undefined && k !== 'price')),
+        ...(a.price !== undefined ? { price_cents: Math.round(a.price * 100) } : {}),
+        id: a.id,
+      };
+      ctx.db
+        .prepare(
+          `INSERT OR REPLACE INTO activities (id, title, start_time, end_time, charge_type, price_cents, book_currency,
+             book_voucher, vip_days, charge_limit)
+           VALUES (@id, @title, @start_time, @end_time, @charge_type, @price_cents, @book_currency, @book_voucher, @vip_days, @charge_limit)`,
+        )
+        .run(row);
+      return { activity: row };
+    },
+
+    task: (body) => {
+      const user = findUser(ctx, body);
+      const t = parse(v.object({ task_id: int, status: v.picklist([0, 1, 2]) }), body);
+      const task = ctx.db.prepare('SELECT daily, task_num FROM tasks WHERE id = ?').get(t.task_id) as
+        { daily: number; task_num: number } | undefined;
+      if (!task) throw new ScenarioError('no such task');
+      const period = task.daily ? fmtDate(ctx.now()) : 'once';
+      ctx.db
+        .prepare(
+          `INSERT INTO task_progress (user_id, task_id, period, progress, status) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, task_id, period) DO UPDATE SET progress = excluded.progress, status = excluded.status`,
+        )
+        .run(user.id, t.task_id, period, t.status === 0 ? 0 : task.task_num, t.status);
+      return {};
     },
 
     fault: (body) => {
