@@ -40,7 +40,9 @@ test.describe('leave sheet', () => {
     const home = new HomePage(page);
     await app.open({ settings: agreed });
     await home.waitUntilShown();
+    // Before and after the first touch of the page (which adds a history guard of its own).
     for (let i = 0; i < 2; i++) {
+      if (i === 1) await home.tapTab('我的');
       await app.backGesture();
       await expect(home.leaveSheet).toBeVisible();
       await app.backGesture();

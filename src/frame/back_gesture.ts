@@ -44,6 +44,19 @@ export function installHistoryGuard(win: Window = window): () => void {
     dispatchBackGesture();
   };
   if (!(win.history.state as { backGuard?: boolean } | null)?.backGuard) push();
+  // Chromium lets the browser's own back button skip entries pushed before the user touched the
+  // page; one more guard pushed on the first touch or key is one the back button stops at.
+  const onFirstActivation = () => {
+    win.removeEventListener('pointerdown', onFirstActivation, true);
+    win.removeEventListener('keydown', onFirstActivation, true);
+    push();
+  };
+  win.addEventListener('pointerdown', onFirstActivation, true);
+  win.addEventListener('keydown', onFirstActivation, true);
   win.addEventListener('popstate', onPop);
-  return () => win.removeEventListener('popstate', onPop);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('pointerdown', onFirstActivation, true);
+    win.removeEventListener('keydown', onFirstActivation, true);
+  };
 }
