@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/context';
-import { grantVouchers, setBalances } from '../src/money';
+import { grantVouchers, setBalances, voucherBalance } from '../src/money';
 import { startService } from './helpers';
 import type { Running } from './helpers';
 
@@ -54,14 +54,18 @@ async function userWith(currency: number, vouchers: number): Promise<string> {
 const PAID = 3030;
 
 afterEach(() => {
-  // Whatever a test did, every balance still equals the sum of its ledger rows.
-  const drift = svc.ctx.db
-    .prepare(
-      `SELECT u.id FROM users u WHERE u.book_currency <> (SELECT COALESCE(SUM(currency_delta), 0) FROM ledger WHERE user_id = u.id)
-         OR (SELECT COALESCE(SUM(amount_left), 0) FROM vouchers WHERE user_id = u.id)
-            <> (SELECT COALESCE(SUM(voucher_delta), 0) FROM ledger WHERE user_id = u.id)`,
-    )
-    .all();
+  // Whatever a test did, every balance shown still equals the sum of its ledger rows.
+  const users = svc.ctx.db.prepare('SELECT id, book_currency FROM users').all() as {
+    id: number;
+    book_currency: number;
+  }[];
+  const sums = svc.ctx.db.prepare(
+    'SELECT COALESCE(SUM(currency_delta), 0) AS currency, COALESCE(SUM(voucher_delta), 0) AS vouchers FROM ledger WHERE user_id = ?',
+  );
+  const drift = users.filter((u) => {
+    const s = sums.get(u.id) as { currency: number; vouchers: number };
+    return s.currency !== u.book_currency || s.vouchers !== voucherBalance(svc.ctx.db, u.id, svc.ctx.now());
+  });
   expect(drift).toEqual([]);
 });
 
@@ -114,6 +118,10 @@ describe('unlocking a chapter', () => {
     await svc.scenario('clock', { offset_ms: 7 * DAY_MS });
     expect((await account(token)).book_voucher).toBe(0);
     expect((await unlock(token, PAID)).body.data).toBe(false);
+    const uid = await uidOf(token);
+    expect(
+      svc.ctx.db.prepare("SELECT voucher_delta FROM ledger WHERE user_id = ? AND kind = 'expire'").all(uid),
+    ).toEqual([{ voucher_delta: -100 }]);
     await svc.scenario('clock', { offset_ms: 0 });
   });
 
