@@ -28,6 +28,27 @@ function estimateHeight(chapter: ReadBookModel, fontSize: number): number {
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+/**
+ * A chapter's paragraphs as plain <p> elements, written once into the DOM when the chapter mounts.
+ * They never change afterwards, so React keeps no element or fiber per paragraph: a long scroll of
+ * chapters then costs the page little more than its text.
+ */
+function Paragraphs({ paragraphs }: { paragraphs: readonly string[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (!host) return;
+    const fragment = document.createDocumentFragment();
+    for (const text of paragraphs) {
+      const p = document.createElement('p');
+      p.textContent = INDENT + text;
+      fragment.append(p);
+    }
+    host.replaceChildren(fragment);
+  }, [paragraphs]);
+  return <div ref={ref} className="rc-text" />;
+}
+
 /** The text links under every chapter: one row per book, a tap changes the book. */
 const TextLinks = observer(({ controller }: { controller: ReadcenterController }) => {
   const books = controller.textLinkBooks;
@@ -176,9 +197,7 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
       ) : (
         <>
           <h2 className="rc-title">{chapter.title}</h2>
-          {chapter.paragraphs.map((text, index) => (
-            <p key={index}>{INDENT + text}</p>
-          ))}
+          <Paragraphs paragraphs={chapter.paragraphs} />
           <TextLinks controller={controller} />
           <div className="rc-gap" />
           <AdvertBanner controller={controller} />
