@@ -2,13 +2,14 @@
 // unlocking them for 10 seconds. Reports throughput, latency percentiles and whether every balance
 // still equals its ledger afterwards.
 //
-//   npx tsx bench/service_load.ts [--clients 200] [--seconds 10]
+//   npx tsx bench/service_load.ts [--clients 200] [--seconds 10] [--threads 4]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +19,7 @@ const arg = (name: string, fallback: number) => {
 };
 const CLIENTS = arg('clients', 200);
 const SECONDS = arg('seconds', 10);
+const THREADS = arg('threads', 4);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -69,13 +71,22 @@ async function main() {
     [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
     {
       env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dir, SERVICE_SCENARIOS: '1' },
-      // The service logs a line per request; the benchmark does not need them.
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  // The service logs one line per request with its own handling time: "GET readBook 200 0.4ms".
+  const serviceTimes: number[] = [];
+  let pending = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const m = line.match(/^(?:GET readBook|POST unlock) \d+ ([\d.]+)ms$/);
+      if (m) serviceTimes.push(Number(m[1]));
+    }
+  });
   try {
     await waitUp(base);
-    const books = 70;
     const users: string[] = [];
     for (let i = 0; i < CLIENTS; i += 1) {
       const { json } = await post(base, '/__scenario/login', { uuid: `bench-${i}` });
@@ -85,55 +96,31 @@ async function main() {
       users.push(token);
     }
 
-    const latencies: number[] = [];
-    const counts = { reads: 0, unlocks: 0, unlocked: 0, refused: 0, errors: 0 };
-    const deadline = performance.now() + SECONDS * 1000;
-    let seed = 12345;
-    const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-
-    async function timed<T>(f: () => Promise<T>): Promise<T> {
-      const t = performance.now();
-      try {
-        return await f();
-      } finally {
-        latencies.push(performance.now() - t);
-      }
-    }
-
-    async function client(token: string) {
-      while (performance.now() < deadline) {
-        const book = 1 + rand(books);
-        const chapter = book * 1000 + 1 + rand(30);
-        const res = await timed(() =>
-          fetch(
-            `${base}/api/android/v1.0/book/readBook?book_id=${book}&chapter_id=${chapter}&spread_id=&source=book`,
-            { headers: { X: token } },
-          ),
-        );
-        counts.reads += 1;
-        if (res.status !== 200) {
-          counts.errors += 1;
-          await res.arrayBuffer();
-          continue;
-        }
-        const chapterData = ((await res.json()) as { data: { is_lock: boolean } }).data;
-        if (!chapterData.is_lock) continue;
-        const r = await timed(() =>
-          post(base, '/api/android/v1.0/pay/unlock', { book_id: book, chapter_id: chapter }, token),
-        );
-        counts.unlocks += 1;
-        if (r.status !== 200) counts.errors += 1;
-        else if ((r.json as { data: boolean }).data) counts.unlocked += 1;
-        else counts.refused += 1;
-      }
-    }
-
+    // The clients run in several threads so that the client side is not what limits the numbers.
+    const threads = Math.min(THREADS, CLIENTS);
     const started = performance.now();
-    await Promise.all(users.map((t) => client(t)));
+    const parts = await Promise.all(
+      Array.from({ length: threads }, (_, w) => {
+        const worker = new Worker(new URL('./service_load_worker.mjs', import.meta.url), {
+          workerData: {
+            base,
+            tokens: users.filter((_, i) => i % threads === w),
+            seconds: SECONDS,
+            books: 70,
+            seed: 12345 + w,
+          },
+        });
+        return new Promise<{ latencies: number[]; counts: Record<string, number> }>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        });
+      }),
+    );
     const elapsed = (performance.now() - started) / 1000;
+    const latencies = parts.flatMap((p) => p.latencies);
+    const counts = { reads: 0, unlocks: 0, unlocked: 0, refused: 0, errors: 0 };
+    for (const p of parts)
+      for (const k of Object.keys(counts) as (keyof typeof counts)[]) counts[k] += p.counts[k] ?? 0;
 
     const db = new Database(join(dir, 'service.db'), { readonly: true });
     const drift = db
@@ -155,14 +142,19 @@ async function main() {
     db.close();
 
     latencies.sort((a, b) => a - b);
+    serviceTimes.sort((a, b) => a - b);
     const result = {
       clients: CLIENTS,
+      client_threads: threads,
       seconds: Number(elapsed.toFixed(2)),
       requests: latencies.length,
       throughput_per_s: Math.round(latencies.length / elapsed),
       p50_ms: Number(percentile(latencies, 50).toFixed(2)),
       p99_ms: Number(percentile(latencies, 99).toFixed(2)),
       max_ms: Number((latencies[latencies.length - 1] ?? 0).toFixed(2)),
+      // Time inside the service's handlers only, without HTTP transport and queueing.
+      service_p50_ms: percentile(serviceTimes, 50),
+      service_p99_ms: percentile(serviceTimes, 99),
       ...counts,
       users_whose_balance_differs_from_ledger: drift.n,
       chapters_charged_twice: doubles.n,
