@@ -10,12 +10,11 @@ export const VOUCHER_LIFETIME_MS = 7 * DAY_MS;
 
 /** Writes off what is left of lapsed vouchers, so the balance shown is always the ledger's sum. */
 export function expireVouchers(db: Db, userId: number, now: number): void {
+  const lapsed = db
+    .prepare('SELECT id, amount_left FROM vouchers WHERE user_id = ? AND expires_at <= ? AND amount_left > 0')
+    .all(userId, now) as { id: number; amount_left: number }[];
+  if (lapsed.length === 0) return;
   db.transaction(() => {
-    const lapsed = db
-      .prepare(
-        'SELECT id, amount_left FROM vouchers WHERE user_id = ? AND expires_at <= ? AND amount_left > 0',
-      )
-      .all(userId, now) as { id: number; amount_left: number }[];
     for (const v of lapsed) {
       db.prepare('UPDATE vouchers SET amount_left = 0 WHERE id = ?').run(v.id);
       ledger(db, userId, 'expire', 0, -v.amount_left, '书券过期', now);
