@@ -23,7 +23,7 @@ import { root } from '../scripts/lib/setup.mjs';
 import { answer } from './fixtures/reader_fixture.mjs';
 
 const CHAPTERS = 50;
-const STEP_PX = 260;
+const STEP_PX = 160;
 const THROTTLE = 4;
 
 const types = {
@@ -106,7 +106,8 @@ function drive({ target, step, limitMs }) {
         resolve({
           frames,
           chapters: scroll.querySelectorAll('.rc-chapter').length,
-          scrolled: scroll.scrollTop,
+          started,
+          ended: now,
           timedOut: true,
         });
         return;
@@ -117,7 +118,7 @@ function drive({ target, step, limitMs }) {
       const room = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight;
       const goal = scroll.querySelector(`.rc-chapter[data-chapter-id="${target}"]`);
       if (goal && goal.offsetTop - scroll.offsetTop + goal.offsetHeight < scroll.scrollTop) {
-        resolve({ frames, chapters: count, scrolled: scroll.scrollTop });
+        resolve({ frames, chapters: count, started, ended: now });
         return;
       }
       if (room > 40) {
@@ -189,7 +190,11 @@ async function measure(browser, url, init) {
   const heapEnd = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const relayouts = [];
   for (let i = 0; i < 5; i += 1) relayouts.push(await page.evaluate(relayout));
-  const { longTasks, arrivals } = await page.evaluate(() => window.__bench);
+  const probes = await page.evaluate(() => window.__bench);
+  // Only what happened while scrolling counts: loading and starting the page come before.
+  const during = (t) => t.start + t.duration >= run.started && t.start <= run.ended;
+  const longTasks = probes.longTasks.filter(during);
+  const arrivals = probes.arrivals;
   await context.close();
 
   // A long task belongs to a chapter's arrival when the chapter was added to the DOM during it.

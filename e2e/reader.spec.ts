@@ -279,7 +279,7 @@ test.describe('leaving', () => {
   }) => {
     const reader = new ReaderPage(page);
     await openBook(app, scenario, 1, 1001);
-    await expect(reader.chapter(1001).locator('.rc-link').first()).toBeVisible();
+    await expect(reader.textLinks(1001).first()).toBeVisible();
 
     await app.backGesture();
     await scenario.clearRequests();
@@ -287,7 +287,27 @@ test.describe('leaving', () => {
     await expect
       .poll(async () => (await scenario.requests('policyLocation')).map((r) => r.query.location_tp))
       .toEqual(['lwce_fanhuituijian']);
-    await expect(reader.chapter(1001).locator('.rc-link')).toHaveCount(0);
+    await expect(reader.textLinks(1001)).toHaveCount(0);
+  });
+
+  test('a text link under the chapter changes the book in place', async ({ app, page, scenario }) => {
+    const reader = new ReaderPage(page);
+    await openBook(app, scenario, 1, 1001);
+    const link = reader.textLinks(1001).first();
+    await expect(link).toBeVisible();
+    await scenario.clearRequests();
+    await link.tap();
+    await expect
+      .poll(
+        async () =>
+          (await scenario.requests('readBook')).find((r) => r.query.source === 'book')?.query.book_id,
+      )
+      .toBeDefined();
+    const read = (await scenario.requests('readBook')).find((r) => r.query.source === 'book')!;
+    expect(read.query.book_id).not.toBe('1');
+    await expect(reader.chapter(Number(read.query.chapter_id)).locator('p').first()).toBeVisible();
+    await expect(reader.chapter(1001)).toHaveCount(0);
+    await expect(reader.menuBottom).toHaveCount(0);
   });
 });
 

@@ -26,6 +26,11 @@ export class ReaderPage {
     return this.page.locator(`.rc-chapter[data-chapter-id="${chapterId}"]`);
   }
 
+  /** The text-link rows under one chapter. */
+  textLinks(chapterId: number): Locator {
+    return this.chapter(chapterId).locator('.rc-links').getByRole('button');
+  }
+
   chapterIds(): Promise<number[]> {
     return this.page.$$eval('.rc-chapter', (items) =>
       items.map((el) => Number((el as HTMLElement).dataset.chapterId)),

@@ -4,6 +4,8 @@ import type { MouseEvent } from 'react';
 import type { ReadBookModel } from '../../../../model/read_book';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 import { isBalanceShort } from '../controllers/reader_rules';
+import { AdvertBanner } from '../../../promotion/views/advert_banner';
+import { TextLinkRows } from '../../../promotion/views/text_link_rows';
 import type { ChapterVisibility } from './chapter_visibility';
 
 const INDENT = '\u3000\u3000';
@@ -14,16 +16,18 @@ interface ItemProps {
   visibility: ChapterVisibility | undefined;
 }
 
-/** A rough height for a chapter not laid out yet; once laid out, the real height is remembered. */
-function estimateHeight(chapter: ReadBookModel, fontSize: number): number {
+const BLOCK_PARAGRAPHS = 12;
+
+/** A rough height for paragraphs not laid out yet; once laid out, the real height is remembered. */
+function estimateHeight(paragraphs: readonly string[], fontSize: number, extra: number): number {
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
   const fontPx = (fontSize * width) / 750;
   const linePx = fontPx * ((3 * height) / 1334);
   const perLine = Math.max(1, Math.floor((width * (1 - 64 / 750)) / fontPx));
   let lines = 0;
-  for (const p of chapter.paragraphs) lines += Math.ceil((p.length + 2) / perLine) || 1;
-  return Math.round(lines * linePx + chapter.paragraphs.length * ((40 * height) / 1334) + 600);
+  for (const p of paragraphs) lines += Math.ceil((p.length + 2) / perLine) || 1;
+  return Math.round(lines * linePx + paragraphs.length * ((40 * height) / 1334) + extra);
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation();
@@ -33,67 +37,37 @@ const stop = (event: MouseEvent) => event.stopPropagation();
  * They never change afterwards, so React keeps no element or fiber per paragraph: a long scroll of
  * chapters then costs the page little more than its text.
  */
-function Paragraphs({ paragraphs }: { paragraphs: readonly string[] }) {
+function Paragraphs({ paragraphs, fontSize }: { paragraphs: readonly string[]; fontSize: number }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
     const fragment = document.createDocumentFragment();
-    for (const text of paragraphs) {
-      const p = document.createElement('p');
-      p.textContent = INDENT + text;
-      fragment.append(p);
+    for (let start = 0; start < paragraphs.length; start += BLOCK_PARAGRAPHS) {
+      const slice = paragraphs.slice(start, start + BLOCK_PARAGRAPHS);
+      const block = document.createElement('div');
+      block.className = 'rc-block';
+      block.style.containIntrinsicSize = `auto ${estimateHeight(slice, fontSize, 0)}px`;
+      for (const text of slice) {
+        const p = document.createElement('p');
+        p.textContent = INDENT + text;
+        block.append(p);
+      }
+      fragment.append(block);
     }
     host.replaceChildren(fragment);
-  }, [paragraphs]);
+  }, [paragraphs, fontSize]);
   return <div ref={ref} className="rc-text" />;
 }
 
-/** The text links under every chapter: one row per book, a tap changes the book. */
+/** The text links under every chapter (the same rows under each): a tap changes the book. */
 const TextLinks = observer(({ controller }: { controller: ReadcenterController }) => {
   const books = controller.textLinkBooks;
   if (books.length === 0) return null;
   return (
-    <div className="rc-links">
-      {books.map((book, index) => (
-        <button
-          key={`${book.book_id}-${index}`}
-          type="button"
-          className="rc-link"
-          onClick={(event) => {
-            stop(event);
-            controller.changeBook(book);
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="1.1em" height="1.1em" aria-hidden="true">
-            <path
-              fill="#FF3432"
-              d="M12.6 2.2c.4 3-1.3 4.6-2.8 6.2C8.3 10 7 11.6 7 14.2A5 5 0 0 0 12 19a5 5 0 0 0 5-4.8c0-2-1-3.3-1.9-4.4-.2 1.3-.9 2.2-1.9 2.6.6-3.6-.2-7.3-.6-10.2ZM12 21.8A7.3 7.3 0 0 1 4.7 14.5c0-3.5 1.8-5.6 3.4-7.3C9.7 5.5 11 4 10.5.6c3.6 1.4 7.3 5 7.3 10.2.3-.6.5-1.4.5-2.2 1.9 1.6 3 3.8 3 6A7.3 7.3 0 0 1 12 21.8Z"
-            />
-          </svg>
-          <span>{book.text_link}</span>
-        </button>
-      ))}
+    <div className="rc-links" onClick={stop}>
+      <TextLinkRows books={books} onOpen={(book) => controller.changeBook(book)} />
     </div>
-  );
-});
-
-/** The advert of the place "书城页", only when it has both a picture and an address. */
-const AdvertBanner = observer(({ controller }: { controller: ReadcenterController }) => {
-  const slot = controller.advert.adSlot;
-  if (slot.url === '' || slot.img === '') return null;
-  return (
-    <button
-      type="button"
-      className="rc-advert"
-      aria-label="广告"
-      onClick={(event) => {
-        stop(event);
-        controller.gotoad(slot.url);
-      }}
-    >
-      <img src={slot.img} alt="" loading="lazy" />
-    </button>
   );
 });
 
@@ -182,7 +156,7 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
   }, [visibility]);
 
   if (chapter.paragraphs.length === 0) return null;
-  const intrinsic = `auto ${estimateHeight(chapter, controller.fontSize)}px`;
+  const intrinsic = `auto ${estimateHeight(chapter.paragraphs, controller.fontSize, 600)}px`;
   return (
     <section
       ref={ref}
@@ -197,10 +171,12 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
       ) : (
         <>
           <h2 className="rc-title">{chapter.title}</h2>
-          <Paragraphs paragraphs={chapter.paragraphs} />
+          <Paragraphs paragraphs={chapter.paragraphs} fontSize={controller.fontSize} />
           <TextLinks controller={controller} />
           <div className="rc-gap" />
-          <AdvertBanner controller={controller} />
+          <div onClick={stop}>
+            <AdvertBanner slot={controller.advert} padding={20} />
+          </div>
         </>
       )}
     </section>
