@@ -459,6 +459,31 @@ describe('paid chapters', () => {
   });
 });
 
+describe('recharge shortcut of the menus', () => {
+  it.each([
+    [{ flag: 1, tel: '' }, 'notice'],
+    [{ flag: 1, tel: '13800000000' }, 'route'],
+    [{ flag: 0, tel: '' }, 'route'],
+  ])('account %j gets the %s, whatever the balance', async (account, expected) => {
+    Object.assign(service.account, account, { book_currency: 999 });
+    const c = makeController(book(7, 1));
+    await until(() => c.userInfo.book_currency === 999 && c.chapters.length === 2);
+    c.rechargeShortcut();
+    if (expected === 'notice') {
+      expect(recorder.notices.map((n) => n.title)).toEqual(['充值提醒']);
+      expect(recorder.routes).toHaveLength(0);
+    } else {
+      expect(recorder.routes.map((r) => r.argument)).toEqual([{ book_id: 7, chapter_id: 1, source: 'book' }]);
+      // no balance check afterwards
+      const before = service.calls('user/getUserInfo').length;
+      recorder.routes[0]!.close();
+      await new Promise((r) => setTimeout(r, 60));
+      expect(service.calls('user/getUserInfo')).toHaveLength(before);
+      expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['immersive']);
+    }
+  });
+});
+
 describe('size and theme', () => {
   it('changes theme colours only for known themes', () => {
     const c = makeController(book(0, 0));
