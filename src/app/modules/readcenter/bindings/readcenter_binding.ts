@@ -13,7 +13,6 @@ export function frameEnvironment(argument: unknown): ReaderEnvironment {
     argument,
     toNamed: (name, arg) => nav.toNamed(name, arg),
     back: () => nav.back(),
-    currentRoute: () => nav.current,
     isBottomSheetOpen: () => nav.isBottomSheetOpen,
     closeBottomSheet: () => {
       const top = nav.top;

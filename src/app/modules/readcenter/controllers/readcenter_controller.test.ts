@@ -59,7 +59,6 @@ function makeController(argument: unknown): ReadcenterController {
     toNamed: (name, arg) =>
       new Promise((resolve) => recorder.routes.push({ name, argument: arg, close: resolve })),
     back: () => (recorder.backs += 1),
-    currentRoute: () => '/readcenter',
     isBottomSheetOpen: () => recorder.sheetOpen,
     closeBottomSheet: () => (recorder.sheetOpen = false),
     showBottomSheet: () => {

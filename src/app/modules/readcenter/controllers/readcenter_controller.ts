@@ -34,7 +34,6 @@ export interface ReaderEnvironment {
   toNamed(name: string, argument?: unknown): Promise<unknown> | undefined;
   /** Plain back: closes the reader. */
   back(): void;
-  currentRoute(): string | undefined;
   isBottomSheetOpen(): boolean;
   closeBottomSheet(): void;
   /** Opens a sheet that a tap outside does not close; settles when it has closed. */

@@ -35,7 +35,6 @@ beforeEach(async () => {
     argument: undefined,
     toNamed: () => undefined,
     back: () => {},
-    currentRoute: () => '/readcenter',
     isBottomSheetOpen: () => false,
     closeBottomSheet: () => {},
     showBottomSheet: () => Promise.resolve(),
