@@ -28,7 +28,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  if (Get.isRegistered(BookdetailController)) Get.delete(BookdetailController);
   Get.reset();
+  await new Promise((r) => setTimeout(r, 50));
   await service.stop();
 });
 

@@ -46,7 +46,12 @@ beforeEach(async () => {
   });
 });
 
+const started: ReadcenterController[] = [];
+
 afterEach(async () => {
+  // Released controllers start nothing new; let the answers in flight arrive before the server goes.
+  for (const c of started.splice(0)) if (!c.closed) c.onClose();
+  await new Promise((r) => setTimeout(r, 50));
   await service.stop();
   setPromotionViews(undefined);
 });
@@ -72,6 +77,7 @@ function makeController(argument: unknown): ReadcenterController {
   const controller = new ReadcenterController(env);
   controller.exitOfferRenderer = () => null;
   controller.init();
+  started.push(controller);
   return controller;
 }
 
