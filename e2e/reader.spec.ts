@@ -224,7 +224,7 @@ test.describe('leaving', () => {
     await expect(reader.exitOffer).toBeVisible();
     await expect(reader.exitOffer).toContainText('换本书看看');
     await expect(reader.exitOffer).toContainText('(左右滑动,查看书籍)');
-    const cards = reader.exitOffer.locator('.rc-card');
+    const cards = reader.offerCards();
     await expect(cards.first()).toBeVisible();
     await app.snap('reader-exit-offer');
 
@@ -250,7 +250,7 @@ test.describe('leaving', () => {
 
     await app.backGesture();
     await expect(reader.exitOffer).toBeVisible();
-    const card = reader.exitOffer.locator('.swiper-item, .adm-swiper-item').locator('.rc-card').first();
+    const card = reader.offerCards().first();
     const chosen = (await card.getAttribute('aria-label'))!;
     await scenario.clearRequests();
     await card.tap();
@@ -260,9 +260,17 @@ test.describe('leaving', () => {
       .toContain('book');
     const read = (await scenario.requests('readBook')).find((r) => r.query.source === 'book')!;
     expect(read.query.book_id).not.toBe('1');
-    await expect(reader.chapter(Number(read.query.chapter_id)).locator('p').first()).toBeVisible();
-    await expect(page.locator('.rc-drawer-title, .rc-strip').first()).not.toHaveText('');
-    expect(chosen).not.toBe('');
+    const chapter = reader.chapter(Number(read.query.chapter_id));
+    await expect(chapter.locator('p').first()).toBeVisible();
+    await expect(reader.strip).toHaveText((await chapter.locator('h2').textContent())!);
+    await expect(reader.chapter(1001)).toHaveCount(0);
+
+    // the catalogue now heads with the chosen book; a back gesture closes the drawer first
+    await reader.tapText();
+    await reader.menuButton('已完结 • 目录').tap();
+    await expect(reader.drawer.locator('.rc-drawer-title')).toHaveText(chosen);
+    await app.backGesture();
+    await expect(reader.drawer).toBeHidden();
 
     await app.backGesture();
     await expect(reader.exitOffer).toBeVisible();

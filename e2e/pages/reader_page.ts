@@ -26,6 +26,11 @@ export class ReaderPage {
     return this.page.locator(`.rc-chapter[data-chapter-id="${chapterId}"]`);
   }
 
+  /** The book cards of the exit offer's carousel. */
+  offerCards(): Locator {
+    return this.exitOffer.locator('.rc-card');
+  }
+
   /** The text-link rows under one chapter. */
   textLinks(chapterId: number): Locator {
     return this.chapter(chapterId).locator('.rc-links').getByRole('button');
