@@ -150,11 +150,15 @@ export function chapterText(
   const [a = '他', b = '她'] = book.role_names.split('、');
   const paragraphs: string[] = [];
   let length = 0;
+  let previous = '';
   while (length < chars) {
     const count = rng.int(2, 5);
     let p = '';
     for (let i = 0; i < count; i += 1) {
-      const template = rng.chance(0.25) ? rng.pick(DIALOGUE) : rng.pick(NARRATION);
+      // A sentence never follows itself: a line said twice in a row reads as a glitch.
+      let template = previous;
+      while (template === previous) template = rng.chance(0.25) ? rng.pick(DIALOGUE) : rng.pick(NARRATION);
+      previous = template;
       p += fill(template, {
         A: a,
         B: b,
