@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   server: {
     host: '127.0.0.1',
+    // Test output and service data change while the app runs; they are not sources.
+    watch: { ignored: ['**/e2e/artifacts/**', '**/test-results/**', '**/data/**', '**/bench/results/**'] },
     proxy: {
       '/api': { target: serviceTarget, changeOrigin: true },
       '/static': { target: serviceTarget, changeOrigin: true },
