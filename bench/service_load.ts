@@ -97,28 +97,38 @@ async function main() {
     }
 
     // The clients run in several threads so that the client side is not what limits the numbers.
+    // Each thread first connects its clients (untimed); the clock starts when all are connected.
     const threads = Math.min(THREADS, CLIENTS);
-    const started = performance.now();
-    const parts = await Promise.all(
-      Array.from({ length: threads }, (_, w) => {
-        const worker = new Worker(new URL('./service_load_worker.mjs', import.meta.url), {
+    const warmStarted = performance.now();
+    const workers = Array.from(
+      { length: threads },
+      (_, w) =>
+        new Worker(new URL('./service_load_worker.mjs', import.meta.url), {
           workerData: {
             base,
             tokens: users.filter((_, i) => i % threads === w),
-            seconds: SECONDS,
             books: 70,
             seed: 12345 + w,
           },
-        });
-        return new Promise<{ latencies: number[]; counts: Record<string, number> }>((resolve, reject) => {
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        });
-      }),
+        }),
     );
+    const message = (worker: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    await Promise.all(workers.map(message));
+    const warmUpMs = performance.now() - warmStarted;
+    serviceTimes.length = 0;
+    const started = performance.now();
+    const results = workers.map(
+      (worker) => message(worker) as Promise<{ latencies: number[]; counts: Record<string, number> }>,
+    );
+    for (const worker of workers) worker.postMessage({ seconds: SECONDS });
+    const parts = await Promise.all(results);
     const elapsed = (performance.now() - started) / 1000;
     const latencies = parts.flatMap((p) => p.latencies);
-    const counts = { reads: 0, unlocks: 0, unlocked: 0, refused: 0, errors: 0 };
+    const counts = { reads: 0, unlocks: 0, unlocked: 0, refused: 0, errors: 0, reconnects: 0 };
     for (const p of parts)
       for (const k of Object.keys(counts) as (keyof typeof counts)[]) counts[k] += p.counts[k] ?? 0;
 
@@ -147,6 +157,9 @@ async function main() {
       clients: CLIENTS,
       client_threads: threads,
       seconds: Number(elapsed.toFixed(2)),
+      // Untimed: every client connecting and reading one chapter before the clock starts.
+      connect_warm_up_ms: Math.round(warmUpMs),
+      // Latency runs from sending a request to having the whole answer.
       requests: latencies.length,
       throughput_per_s: Math.round(latencies.length / elapsed),
       p50_ms: Number(percentile(latencies, 50).toFixed(2)),

@@ -1,3 +1,4 @@
+import { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -63,7 +64,8 @@ async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>>
     for (const [k, val] of Object.entries(fields)) out[k] = typeof val === 'string' ? val : '';
     return out;
   }
-  const raw = await c.req.text();
+  const incoming = bodyOnSocket.has(c.req.raw) ? nodeIncoming(c) : undefined;
+  const raw = incoming ? await readIncoming(incoming) : await c.req.text();
   if (raw.trim() === '') return {};
   let body: unknown;
   try {
@@ -74,6 +76,33 @@ async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>>
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new ApiError(400, '请求体须为 JSON 对象');
   return body as Record<string, unknown>;
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+/** The Node request under the Hono one, when the service runs on @hono/node-server. */
+function nodeIncoming(c: Context): IncomingMessage | undefined {
+  const env = c.env as { incoming?: unknown } | undefined;
+  return env?.incoming instanceof IncomingMessage ? env.incoming : undefined;
+}
+
+/** Requests whose body is to be read from the Node request, not through a web Request. */
+const bodyOnSocket = new WeakSet<Request>();
+
+/** A body as text, decoded as a web Request's text() does (UTF-8, a leading BOM dropped). */
+function readIncoming(incoming: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.once('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    });
+    incoming.once('error', reject);
+    incoming.once('close', () => {
+      if (!incoming.complete) reject(new Error('request body cut short'));
+    });
+  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -101,23 +130,42 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
   if (!isSeeded(opts.db)) seedDatabase(opts.db);
   const ctx = createContext(opts);
   const app = new Hono();
-  // A web build may call the service from another origin with the identity headers.
-  app.use(
-    '/api/*',
-    cors({
-      origin: '*',
-      allowHeaders: ['X', 'packageName', 'versionName', 'versionCode', 'Content-Type'],
-      allowMethods: ['GET', 'POST'],
-    }),
-  );
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: 256 * 1024,
-      // The rest of the body is never read, so the connection cannot be reused.
-      onError: (c) => c.json({ code: 413, msg: '请求体过大', data: null }, 413, { Connection: 'close' }),
-    }),
-  );
+  // A web build may call the service from another origin with the identity headers. Preflights
+  // go to Hono's middleware; other answers get the origin header before the handler makes its
+  // answer (Hono's middleware sets it on an early empty answer, and merging that into the real
+  // one turns the body into a stream that must be read back — about a fifth of the CPU time of a
+  // request).
+  const preflight = cors({
+    origin: '*',
+    allowHeaders: ['X', 'packageName', 'versionName', 'versionCode', 'Content-Type'],
+    allowMethods: ['GET', 'POST'],
+  });
+  app.use('/api/*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    c.header('Access-Control-Allow-Origin', '*');
+    await next();
+    // An answer built as a bare Response (an injected fault) did not take the prepared header.
+    if (!c.res.headers.has('Access-Control-Allow-Origin'))
+      c.res.headers.set('Access-Control-Allow-Origin', '*');
+  });
+  const limit = bodyLimit({
+    maxSize: BODY_LIMIT,
+    // The rest of the body is never read, so the connection cannot be reused.
+    onError: (c) => c.json({ code: 413, msg: '请求体过大', data: null }, 413, { Connection: 'close' }),
+  });
+  // A GET or HEAD has no body; asking for one would build the full web Request for nothing. A body
+  // of a declared length is judged by the header and later read straight from the socket; only a
+  // chunked one is counted by Hono's middleware.
+  app.use('/api/*', (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const incoming = nodeIncoming(c);
+    const length = c.req.header('content-length');
+    if (!incoming || length === undefined || c.req.header('transfer-encoding') !== undefined)
+      return limit(c, next);
+    if (parseInt(length, 10) > BODY_LIMIT) return limit(c, next);
+    bodyOnSocket.add(c.req.raw);
+    return next();
+  });
 
   for (const [name, op] of Object.entries(OPS) as [OpName, OpDef][]) {
     const handler = HANDLERS[name];

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { openDb } from './db';
+import { batchedLog } from './log';
 
 const port = Number(process.env.SERVICE_PORT ?? '8787');
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -18,7 +19,10 @@ const publicUrl = process.env.SERVICE_PUBLIC_URL ?? `http://127.0.0.1:${port}`;
 mkdirSync(dataDir, { recursive: true });
 const started = Date.now();
 const db = openDb(join(dataDir, 'service.db'));
-const app = createApp({ db, publicUrl, scenarios, log: (line) => console.log(line) });
+const requestLog = batchedLog((text) => process.stdout.write(text));
+const app = createApp({ db, publicUrl, scenarios, log: requestLog.log });
+// Lines still waiting are written when the process exits.
+process.on('exit', () => requestLog.flush());
 console.log(`database ready in ${Date.now() - started} ms (${join(dataDir, 'service.db')})`);
 
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {

@@ -53,8 +53,22 @@ export interface SeedChapter {
 /** Chapter ids are book id × 1000 + position, so a chapter id names its book too. */
 export const chapterId = (bookId: number, sort: number): number => bookId * 1000 + sort;
 
+/**
+ * A template split once at its {X} slots: even entries are text, odd entries slot letters. Chapter
+ * texts fill thousands of sentences per request, and a regular expression per sentence was most
+ * of the cost of making one.
+ */
+const splitTemplates = new Map<string, string[]>();
+
 function fill(template: string, words: Record<string, string>): string {
-  return template.replace(/\{([A-Z])\}/g, (_, k: string) => words[k] ?? '');
+  let parts = splitTemplates.get(template);
+  if (!parts) {
+    parts = template.split(/\{([A-Z])\}/);
+    splitTemplates.set(template, parts);
+  }
+  let out = parts[0]!;
+  for (let i = 1; i < parts.length; i += 2) out += (words[parts[i]!] ?? '') + parts[i + 1]!;
+  return out;
 }
 
 function roleNames(rng: Prng, genre: Genre): [string, string] {
