@@ -4,35 +4,18 @@
 // JS heap after 50 chapters, and the cost of re-laying out the page once 50 chapters are loaded.
 // Run: npm run bench:reader   (writes bench/results/reader_scroll.json)
 /* global window, document, MutationObserver, HTMLElement, requestAnimationFrame, getComputedStyle */
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { root } from '../scripts/lib/setup.mjs';
-import { answer } from './fixtures/reader_fixture.mjs';
+import { serve } from './fixtures/reader_server.mjs';
 
 const CHAPTERS = 50;
 const STEP_PX = 160;
 const THROTTLE = 4;
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-};
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -46,30 +29,6 @@ function findChromium() {
     }
   }
   throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-}
-
-function serve(distDir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname.startsWith('/api/android/v1.0/')) {
-      const path = url.pathname.slice('/api/android/v1.0/'.length);
-      req.resume();
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 0, msg: 'ok', data: answer(path, url.searchParams) }));
-      return;
-    }
-    if (url.pathname === '/baseline') {
-      res.writeHead(200, { 'content-type': types['.html'] });
-      createReadStream(join(root, 'bench/fixtures/reader_baseline.html')).pipe(res);
-      return;
-    }
-    let file = normalize(join(distDir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(distDir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 /** Runs in the page: records long tasks / long frames and chapter arrivals from the start. */
