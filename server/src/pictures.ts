@@ -86,8 +86,9 @@ export function advertSvg(n: number, caption: string): string {
     750,
     150,
     3000 + n,
-    `<text x="40" y="88" font-size="40" font-weight="700" fill="#fff" ${FONT}>${esc(caption)}</text>
-<text x="710" y="130" text-anchor="end" font-size="20" fill="#fff" opacity="0.7" ${FONT}>广告</text>`,
+    // Slots crop a banner to fill their own shape, so everything that must stay readable is centred.
+    `<text x="375" y="88" text-anchor="middle" font-size="40" font-weight="700" fill="#fff" ${FONT}>${esc(caption)}</text>
+<text x="560" y="130" text-anchor="end" font-size="20" fill="#fff" opacity="0.7" ${FONT}>广告</text>`,
   );
 }
 
