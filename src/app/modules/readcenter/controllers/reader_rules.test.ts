@@ -17,39 +17,8 @@ describe('makeParagraphs', () => {
     // "↵" turns into LF first, so "\r↵\r\n" becomes CR LF CR LF and collapses
     ['replacements run in order', 'a\r↵\r\nb', ['a', 'b']],
     ['the empty text is one empty paragraph', '', ['']],
-    // paragraphs are looked up in the original text one after the other: equal ones keep their order
-    [
-      'a paragraph that repeats stays twice',
-      '\u3000\u3000同一句话又出现了一次，一字不差。\r\n\r\n短\r\n\r\n\u3000\u3000同一句话又出现了一次，一字不差。',
-      ['同一句话又出现了一次，一字不差。', '短', '同一句话又出现了一次，一字不差。'],
-    ],
-    // nowhere in the original text as it is: the paragraph is its own copy
-    [
-      'an indent removed inside a paragraph',
-      '前半句写得很长很长\u3000\u3000后半句也写得很长很长\n    第二段',
-      ['前半句写得很长很长后半句也写得很长很长', '第二段'],
-    ],
-    // the removal leaves a text that also occurs later on: the later paragraph is still found
-    ['a changed paragraph equal to a later one', 'ab    cd\nabcd\nabcd', ['abcd', 'abcd', 'abcd']],
   ])('%s', (_name, content, expected) => {
     expect(makeParagraphs(content)).toEqual(expected);
-  });
-
-  it('gives what the plain chain of replacements gives on a mixed long text', () => {
-    const pieces = ['\u3000\u3000', '    ', '\r\n\r\n', '\r\n', '\n', '↵', '\u3000', ' ', '雨停之后', '街道', '。'];
-    let state = 7;
-    let content = '';
-    for (let i = 0; i < 4000; i += 1) {
-      state = (state * 1103515245 + 12345) % 2 ** 31;
-      content += pieces[state % pieces.length];
-    }
-    const plain = content
-      .replaceAll('↵', '\n')
-      .replaceAll('\r\n\r\n', '\n')
-      .replaceAll('\u3000\u3000', '')
-      .replaceAll('    ', '')
-      .split('\n');
-    expect(makeParagraphs(content)).toEqual(plain);
   });
 });
 

@@ -6,38 +6,14 @@
  * blank line written CR LF CR LF collapses to one line feed, then the service's own indents (pairs
  * of ideographic spaces, runs of four spaces) go, since the screen adds its own indent. Empty
  * pieces stay and show as empty lines.
- *
- * The chapter's record keeps both its text and these paragraphs for as long as it is in the scroll.
- * A piece of a split is, in V8, a view into the string that was split, and that string here is the
- * rewritten copy of the whole text: keeping any paragraph would keep a second copy of the chapter.
- * So every paragraph is taken from the original text where it occurs there unchanged (the usual
- * case: only the indent in front of it went), and copied on its own otherwise.
  */
 export function makeParagraphs(content: string): string[] {
-  const pieces = content
+  return content
     .replaceAll('\u21b5', '\n')
     .replaceAll('\r\n\r\n', '\n')
     .replaceAll('\u3000\u3000', '')
     .replaceAll('    ', '')
     .split('\n');
-  let from = 0;
-  for (let i = 0; i < pieces.length; i += 1) {
-    const piece = pieces[i]!;
-    if (piece === '') continue;
-    const at = content.indexOf(piece, from);
-    if (at >= 0) {
-      pieces[i] = content.slice(at, at + piece.length);
-      from = at + piece.length;
-    } else {
-      pieces[i] = ownCopy(piece);
-    }
-  }
-  return pieces;
-}
-
-/** The same text in a string of its own: joining flattens it into a new string, which is then cut back. */
-function ownCopy(text: string): string {
-  return ` ${text}`.slice(1);
 }
 
 /** Text sizes are whole design units, so the bounds never depend on floating-point error. */
