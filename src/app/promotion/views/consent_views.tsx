@@ -1,6 +1,6 @@
 // The consent dialog and the agreement page.
 import type { CSSProperties } from 'react';
-import { BackArrow, dh, dw } from '../../../frame';
+import { PageBar, dh, dw } from '../../../frame';
 import { agreementDocument } from '../agreements';
 import type { Consent } from '../consent';
 
@@ -90,33 +90,8 @@ export function AgreementPage({ title, html, onBack }: { title: string; html: st
     <div
       style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          background: '#fff',
-        }}
-      >
-        <BackArrow color="#292929" onClick={onBack} />
-        <h1
-          style={{
-            position: 'absolute',
-            left: dw(120),
-            right: dw(120),
-            margin: 0,
-            textAlign: 'center',
-            fontSize: dw(36),
-            fontWeight: 500,
-            color: '#292929',
-            pointerEvents: 'none',
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+      {/* The page's frame starts 48 logical pixels from the top, under the bar. */}
+      <PageBar title={title} onBack={onBack} style={{ height: 48 }} />
       <iframe
         title={title}
         sandbox="allow-scripts"
