@@ -1,16 +1,8 @@
 // Client of the reference service's scenario interface (see server/README.md): tests use it to set
 // up a case and to read what the app sent.
-export interface LoggedRequest {
-  seq: number;
-  op: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  headers: Record<string, string>;
-  status: number;
-  at: number;
-}
+import type { LoggedRequest } from '../../server/src/context';
+
+export type { LoggedRequest };
 
 export interface VersionRecord {
   UpdateStatus?: number;
