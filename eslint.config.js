@@ -5,7 +5,17 @@ import globals from 'globals';
 
 // The layers of the client, lowest first. A file may import only from layers below its own;
 // each rule's message names the layer to go through instead.
-const layerRule = (patterns) => ['error', { patterns }];
+// Only the entry runs the start-up; every layer rule carries this pattern too, since a later rule
+// for the same file replaces an earlier one rather than adding to it.
+const startupOnlyFromEntry = {
+  group: ['**/startup'],
+  message: 'Only the entry (main.tsx) runs the start-up; shared helpers live in @session.',
+};
+const layerRule = (patterns) => ['error', { patterns: [...patterns, startupOnlyFromEntry] }];
+
+// The layers by alias, lowest first; `above(x)` lists x and every layer above it.
+const LAYERS = ['model', 'platform', 'api', 'session', 'frame', 'kit', 'promotion', 'modules', 'app'];
+const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer)).flatMap((l) => [`@${l}`, `@${l}/*`]);
 
 export default tseslint.config(
   {
@@ -34,10 +44,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': layerRule([]) },
+  },
+  // Aliases name the layers (`@frame`, `@model/book_info`, …); the relative forms are caught too.
+  {
     files: ['src/model/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/api/**', '**/api', '**/platform/**', '**/frame/**', '**/app/**'], message: 'Records import nothing of ours but other records.' },
+        { group: [...above('platform'), '**/api/**', '**/api', '**/platform/**', '**/frame/**', '**/app/**'], message: 'Records import nothing of ours but other records.' },
       ]),
     },
   },
@@ -45,7 +60,7 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/api/**', '**/frame/**', '**/app/**'], message: 'The platform layer sits below everything but the records.' },
+        { group: [...above('api'), '**/api/**', '**/frame/**', '**/app/**'], message: 'The platform layer sits below everything but the records.' },
       ]),
     },
   },
@@ -53,7 +68,15 @@ export default tseslint.config(
     files: ['src/api/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/frame/**', '**/app/**'], message: 'The service client uses only records and platform interfaces.' },
+        { group: [...above('session'), '**/frame/**', '**/app/**'], message: 'The service client uses only records and platform interfaces.' },
+      ]),
+    },
+  },
+  {
+    files: ['src/session/**/*.ts'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: [...above('frame'), '**/frame/**', '**/app/**'], message: 'The session helpers (device report, token) use the client, the store and the platform only.' },
       ]),
     },
   },
@@ -61,7 +84,15 @@ export default tseslint.config(
     files: ['src/frame/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/app/**', '**/api/**'], message: 'The frame is a toolkit: screens reach it, it never reaches screens or the service.' },
+        { group: [...above('kit'), '@api/*', '@session/*', '**/app/**', '**/api/**'], message: 'The frame is a toolkit: screens reach it, it never reaches screens or the service.' },
+      ]),
+    },
+  },
+  {
+    files: ['src/kit/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layerRule([
+        { group: [...above('promotion'), '**/app/**', '**/views/**'], message: 'The screen kit serves screens; it never reaches one.' },
       ]),
     },
   },
@@ -69,9 +100,14 @@ export default tseslint.config(
     files: ['src/app/**/controllers/**/*.ts', 'src/app/promotion/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/views/**', '**/platform/web/**', '**/platform/android/**', '**/platform/fake/**'], message: 'Controllers never import views; reach the platform through its interfaces (chosen once in main.tsx).' },
+        { group: ['**/views/**', '@kit/components', '@kit/components/*', '@platform/web/*', '@platform/android/*', '@platform/fake/*', '**/platform/web/**', '**/platform/android/**', '**/platform/fake/**'], message: 'Controllers never import views; reach the platform through the screen services (chosen once in main.tsx).' },
       ]),
     },
+  },
+  {
+    // main.tsx runs the start-up, and the start-up's own test drives it.
+    files: ['src/main.tsx', 'src/startup.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/**/*.ts'],

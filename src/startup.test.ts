@@ -6,7 +6,8 @@ import { Get } from './frame/registry';
 import { FakePlatform } from './platform/fake';
 import type { FakeAnswers } from './platform/fake';
 import { SettingsStore } from './platform/settings_store';
-import { appUpdateOptions, buildShortReport, main, readReportBase } from './startup';
+import { appUpdateOptions, main } from './startup';
+import { buildShortReport, readReportBase } from '@session/device_report';
 
 let server: LocalServer;
 

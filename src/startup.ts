@@ -1,11 +1,20 @@
 import { ApiProvider } from './api/apiprovider';
 import type { ApiProviderOptions } from './api/apiprovider';
 import { readData } from './api/envelope';
-import { packageName } from './config';
 import { Get } from './frame/registry';
 import { queryValues } from './platform/links';
 import { SettingsStore } from './platform/settings_store';
-import type { AndroidDeviceInfo, AppUpdateOptions, DeviceFacts, Platform } from './platform/types';
+import type { AppUpdateOptions, Platform } from './platform/types';
+import {
+  attempt,
+  bridgeText,
+  buildFullReport,
+  readReportBase,
+  serialNumber,
+  storeAppIdentity,
+  text,
+  tokenOf,
+} from '@session/device_report';
 
 // The start-up sequence: system bars, settings, the service client, the install channel and the
 // promotion id, the silent login when a promotion id is known, the update service, the frame.
@@ -24,139 +33,6 @@ export const appUpdateOptions: AppUpdateOptions = {
   retryUrl: '',
   params: {},
 };
-
-// ---- device reports -------------------------------------------------------------------------
-
-/** The device facts both reports share, already as texts. */
-export interface ReportBase {
-  uuid: string;
-  brand: string;
-  manufacturer: string;
-  model: string;
-  product: string;
-  osVersionName: string;
-  /** The runtime's version text; sent as both osVersionCode and platformVersionName. */
-  runtimeVersion: string;
-  /** The SDK level as decimal text. */
-  sdkLevel: string;
-}
-
-/** The facts only the full report carries. */
-export interface ReportExtra {
-  oaid: string;
-  imei: string;
-  androidua: string;
-  ua: string;
-  channelSDK: string;
-  versionSDK: string;
-  spread_id: string;
-}
-
-export type DeviceReport = Record<string, string>;
-
-function baseKeys(base: ReportBase): DeviceReport {
-  return {
-    uuid: base.uuid,
-    package_name: packageName,
-    brand: base.brand,
-    manufacturer: base.manufacturer,
-    model: base.model,
-    product: base.product,
-    osType: 'android',
-    osVersionName: base.osVersionName,
-    osVersionCode: base.runtimeVersion,
-    platformVersionName: base.runtimeVersion,
-    platformVersionCode: base.sdkLevel,
-  };
-}
-
-/** The 18-key report of start-up's silent login, in its order. */
-export function buildFullReport(base: ReportBase, extra: ReportExtra): DeviceReport {
-  return {
-    ...baseKeys(base),
-    oaid: extra.oaid,
-    imei: extra.imei,
-    androidua: extra.androidua,
-    ua: extra.ua,
-    channelSDK: extra.channelSDK,
-    versionSDK: extra.versionSDK,
-    spread_id: extra.spread_id,
-  };
-}
-
-/** The 14-key report of consent acceptance: no device identifiers or user agents, empty channel facts. */
-export function buildShortReport(base: ReportBase): DeviceReport {
-  return { ...baseKeys(base), channelSDK: '', versionSDK: '', spread_id: '' };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** Runs a platform call; a failure (or a missing facility) gives undefined and a log line. */
-async function attempt<T>(what: string, run: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await run();
-  } catch (error) {
-    console.error(`[startup] ${what} failed`, error);
-    return undefined;
-  }
-}
-
-/** Asks a bridge call for a text; a missing bridge, a failure or a non-text answer is the empty text. */
-export async function bridgeText(call: (() => Promise<unknown>) | undefined, what: string): Promise<string> {
-  if (typeof call !== 'function') return '';
-  return text(await attempt(what, call));
-}
-
-/**
- * Reads the app's version and the Android ID and stores them ("androidId" only when the device
- * gives one), each write waited for. Answers the uuid for a report: the stored Android ID or "".
- */
-export async function storeAppIdentity(store: SettingsStore, device: DeviceFacts): Promise<string> {
-  const pkg = await attempt('reading the package information', () => device.packageInfo());
-  const androidId = await attempt('reading the Android ID', () => device.androidId());
-  if (typeof androidId === 'string') await store.set('androidId', androidId);
-  await store.set('versionName', text(pkg?.versionName));
-  await store.set('versionCode', text(pkg?.buildNumber));
-  return store.get('androidId') ?? '';
-}
-
-/** Reads the device facts both reports carry. Facts the device does not give are empty texts. */
-export async function readReportBase(
-  device: DeviceFacts,
-  uuid: string,
-  known?: AndroidDeviceInfo,
-): Promise<ReportBase> {
-  const info: Partial<AndroidDeviceInfo> =
-    known ?? (await attempt('reading the device information', () => device.deviceInfo())) ?? {};
-  const osVersion = await attempt('reading the OS version', () => device.osVersion());
-  const runtime = await attempt('reading the runtime version', () => device.runtimeVersion());
-  return {
-    uuid,
-    brand: text(info.board),
-    manufacturer: text(info.manufacturer),
-    model: text(info.model),
-    product: text(info.product),
-    osVersionName: text(osVersion),
-    runtimeVersion: text(runtime),
-    sdkLevel:
-      typeof info.sdkLevel === 'number' && Number.isFinite(info.sdkLevel) ? String(info.sdkLevel) : '',
-  };
-}
-
-function serialNumber(info: Partial<AndroidDeviceInfo> | undefined): string {
-  const raw = info?.raw;
-  return raw && typeof raw === 'object' ? text((raw as Record<string, unknown>).serialNumber) : '';
-}
-
-/** The token of a silent login's answer, when its `data` holds one. */
-export function tokenOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null) throw new Error('no data object');
-  const token = (data as { token?: unknown }).token;
-  if (typeof token !== 'string') throw new Error('no token text');
-  return token;
-}
 
 // ---- the sequence ------------------------------------------------------------------------------
 

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { appOverlay } from './app_overlay';
 import { nav } from './navigator';
 import type { OverlayEntry, PageEntry, StackEntry } from './navigator';
+import './tokens.css';
 import './frame.css';
 
 const PageContext = createContext<PageEntry | undefined>(undefined);

@@ -25,3 +25,5 @@ export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
 export type { FrameRootProps } from './frame_root';
 export { lazyBinding, lazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
+export { ViewSlot } from './view_slot';
+export type { Disposable } from './controller';

@@ -8,7 +8,7 @@ import { Get } from '../../frame';
 import { platform } from '../../platform/current';
 import { SettingsStore } from '../../platform/settings_store';
 import type { Platform } from '../../platform/types';
-import { buildShortReport, readReportBase, storeAppIdentity, tokenOf } from '../../startup';
+import { buildShortReport, readReportBase, storeAppIdentity, tokenOf } from '@session/device_report';
 import { AgreementPages, type AgreementType } from './agreements';
 import { promotionViews } from './presenter';
 

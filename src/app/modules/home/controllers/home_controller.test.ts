@@ -13,6 +13,7 @@ import { BookstoreController } from '../../bookstore/controllers/bookstore_contr
 import { RanklistController } from '../../ranklist/controllers/ranklist_controller';
 import { TaskpageController } from '../../taskpage/controllers/taskpage_controller';
 import { UsercenterController } from '../../usercenter/controllers/usercenter_controller';
+import type { HomeTab } from './home_tab';
 import { HomeController } from './home_controller';
 
 // A local service whose appVersion answer each test sets.
@@ -78,52 +79,31 @@ describe('changeTabIndex', () => {
     UsercenterController,
   ];
 
-  /** Registers each tab controller with recording stand-ins for its reload operations. */
+  /** Registers each tab's controller with a recording stand-in for its reload. */
   function recordTabs(): string[] {
     const calls: string[] = [];
-    const rec =
-      (tab: string, op: string) =>
-      (...args: unknown[]) => {
-        calls.push([`${tab}.${op}`, ...args].join(' '));
-      };
     for (const Tab of tabs) {
-      const c = new Tab() as unknown as Record<string, unknown>;
-      for (const op of [
-        'loadmyBookshelf',
-        'loadpolicyLocation',
-        'loadad',
-        'loaddata',
-        'loadPop',
-        'loadpolicyRank',
-        'loaduserinfo',
-      ])
-        c[op] = rec(Tab.name.replace('Controller', ''), op);
+      const c = Object.create(Tab.prototype) as HomeTab;
+      c.reloadTab = () => calls.push(Tab.name.replace('Controller', ''));
       Get.put(Tab as never, c as never);
     }
     return calls;
   }
 
+  // What each tab reloads is tested with its screen; here: the tap reaches the right tab, once.
   it.each([
-    [
-      0,
-      [
-        'Bookshelf.loadmyBookshelf',
-        'Bookshelf.loadpolicyLocation lwce_banner',
-        'Bookshelf.loadpolicyLocation lwce_huobao',
-        'Bookshelf.loadad',
-      ],
-    ],
-    [1, ['Bookstore.loadad']],
-    [2, ['Taskpage.loaddata', 'Taskpage.loadPop', 'Taskpage.loadad']],
-    [3, ['Ranklist.loadpolicyRank', 'Ranklist.loadad']],
-    [4, ['Usercenter.loaduserinfo', 'Usercenter.loadmyBookshelf']],
-  ])('tab %i reloads exactly its own data, in order', async (index, expected) => {
+    [0, 'Bookshelf'],
+    [1, 'Bookstore'],
+    [2, 'Taskpage'],
+    [3, 'Ranklist'],
+    [4, 'Usercenter'],
+  ])('tab %i reloads its own screen', async (index, expected) => {
     await setUp();
     const calls = recordTabs();
     const home = new HomeController();
     home.changeTabIndex(index);
     expect(home.tabIndex).toBe(index);
-    expect(calls).toEqual(expected);
+    expect(calls).toEqual([expected]);
   });
 
   it('reloads the tab already shown, and ignores an index outside the bar', async () => {
@@ -134,7 +114,7 @@ describe('changeTabIndex', () => {
     home.changeTabIndex(1);
     home.changeTabIndex(5);
     home.changeTabIndex(-1);
-    expect(calls).toEqual(['Bookstore.loadad', 'Bookstore.loadad']);
+    expect(calls).toEqual(['Bookstore', 'Bookstore']);
     expect(home.tabIndex).toBe(1);
   });
 

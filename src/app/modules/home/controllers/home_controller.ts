@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { ApiProvider } from '../../../../api/apiprovider';
 import { readData } from '../../../../api/envelope';
 import { Controller, Get, nav, showBottomSheet } from '../../../../frame';
-import type { OverlayHandle } from '../../../../frame';
+import type { Key, OverlayHandle } from '../../../../frame';
 import { platform } from '../../../../platform/current';
 import { SettingsStore } from '../../../../platform/settings_store';
 import type { UpdateRecord } from '../../../../platform/types';
@@ -13,11 +13,13 @@ import type { AgreementType } from '../../../promotion/agreements';
 import { Consent } from '../../../promotion/consent';
 import { campaignConfigs, PopupCampaigns } from '../../../promotion/popup_campaigns';
 import { reloadBookstore } from '../../../promotion/sign_in_reload';
+import type { BookstoreReload } from '../../../promotion/sign_in_reload';
 import { BookshelfController } from '../../bookshelf/controllers/bookshelf_controller';
 import { BookstoreController } from '../../bookstore/controllers/bookstore_controller';
 import { RanklistController } from '../../ranklist/controllers/ranklist_controller';
 import { TaskpageController } from '../../taskpage/controllers/taskpage_controller';
 import { UsercenterController } from '../../usercenter/controllers/usercenter_controller';
+import type { HomeTab } from './home_tab';
 
 /** What the service's `appVersion` answer must hold for an update to be offered. */
 const AppVersionSchema = v.object({
@@ -55,7 +57,15 @@ export interface HomeViews {
   leaveSheet(controller: HomeController): Parameters<typeof showBottomSheet>[0];
 }
 
-const TAB_COUNT = 5;
+/** The tabs' shared controllers in bar order: 0 bookshelf, 1 bookstore, 2 welfare, 3 rank list, 4 user centre. */
+const HOME_TABS: readonly Key<HomeTab>[] = [
+  BookshelfController,
+  BookstoreController,
+  TaskpageController,
+  RanklistController,
+  UsercenterController,
+];
+const TAB_COUNT = HOME_TABS.length;
 
 function shared<T>(key: abstract new (...args: never[]) => T): T | undefined {
   return Get.isRegistered(key) ? Get.find(key) : undefined;
@@ -77,7 +87,10 @@ export class HomeController extends Controller {
     super();
     this.campaigns = new PopupCampaigns(campaignConfigs.home);
     // After the sign-in of consent acceptance the bookstore loads again, now signed in.
-    this.consent = new Consent({ afterSignIn: () => reloadBookstore(shared(BookstoreController)) });
+    // The bookstore's reload operations arrive with its screen.
+    this.consent = new Consent({
+      afterSignIn: () => reloadBookstore(shared(BookstoreController) as BookstoreReload | undefined),
+    });
     makeObservable(this, {
       tabIndex: observable,
       buildNumber: observable,
@@ -136,38 +149,8 @@ export class HomeController extends Controller {
   changeTabIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
     this.tabIndex = index;
-    switch (index) {
-      case 0: {
-        const c = shared(BookshelfController);
-        void c?.loadmyBookshelf?.();
-        void c?.loadpolicyLocation?.('lwce_banner');
-        void c?.loadpolicyLocation?.('lwce_huobao');
-        void c?.loadad?.();
-        break;
-      }
-      case 1:
-        void shared(BookstoreController)?.loadad?.();
-        break;
-      case 2: {
-        const c = shared(TaskpageController);
-        void c?.loaddata?.();
-        void c?.loadPop?.();
-        void c?.loadad?.();
-        break;
-      }
-      case 3: {
-        const c = shared(RanklistController);
-        void c?.loadpolicyRank?.();
-        void c?.loadad?.();
-        break;
-      }
-      case 4: {
-        const c = shared(UsercenterController);
-        void c?.loaduserinfo?.();
-        void c?.loadmyBookshelf?.();
-        break;
-      }
-    }
+    const tab = HOME_TABS[index];
+    if (tab) shared(tab)?.reloadTab();
   }
 
   /** Asks the service for a newer version and hands its record to the app-update service. */

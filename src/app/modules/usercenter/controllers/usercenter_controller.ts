@@ -1,11 +1,15 @@
-import { Controller } from '../../../../frame';
+import { Controller } from '@frame';
+import type { ScreenServices } from '@kit';
+import type { HomeTab } from '@modules/home/controllers/home_tab';
 
 /**
- * The 我的 tab's shared controller (one for the whole run, registered when the home shell
- * first builds the tab). Its loads arrive with the screen itself; the home shell calls them when
- * they exist.
+ * The 我的 tab's shared controller: one for the whole run, registered when the home shell first
+ * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
  */
-export class UsercenterController extends Controller {
-  loaduserinfo?(): unknown;
-  loadmyBookshelf?(): unknown;
+export class UsercenterController extends Controller implements HomeTab {
+  constructor(protected readonly services: ScreenServices) {
+    super();
+  }
+
+  reloadTab(): void {}
 }

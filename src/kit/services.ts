@@ -1,0 +1,125 @@
+// Screen services: the one object every controller gets. It holds the service client, the
+// settings store, the platform facilities, the route's argument and the frame's navigation and
+// overlays, so a controller never looks anything up by itself and runs in tests unchanged.
+import type { ReactNode } from 'react';
+import { ApiProvider } from '@api/apiprovider';
+import { appOverlay, Get, nav } from '@frame';
+import type {
+  AppOverlayHandle,
+  Binding,
+  Controller,
+  Key,
+  Navigator,
+  NoticeOptions,
+  OverlayHandle,
+  OverlayOptions,
+} from '@frame';
+import { platform } from '@platform/current';
+import { SettingsStore } from '@platform/settings_store';
+import type { Platform } from '@platform/types';
+import type { ArgumentOf, RouteName } from './route_arguments';
+
+export interface ScreenNavigation {
+  /** Opens a route; undefined when it is already on top, else settles with its result when it closes. */
+  toNamed<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): Promise<unknown> | undefined;
+  /** Opens a route named by a link the service sent (a campaign's or a task's), with its integer. */
+  openLink(name: string, argument: number): Promise<unknown> | undefined;
+  /** Whether the route table has this route. */
+  isRoute(name: string): boolean;
+  /** Replaces everything with the route (the home shell: back to the one already below). */
+  offNamed<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): void;
+  /** Closes the top entry: a notice first, then a dialog or sheet, then the route. */
+  back(result?: unknown): void;
+  /** Closes routes until the test accepts the top one. */
+  until(test: (name: string) => boolean): void;
+  readonly current: string | undefined;
+  readonly isDialogOpen: boolean;
+  readonly isBottomSheetOpen: boolean;
+}
+
+export interface ScreenServices {
+  readonly api: ApiProvider;
+  readonly settings: SettingsStore;
+  readonly platform: Platform;
+  /** The route's argument as it was handed over; the controller checks its shape. */
+  readonly argument: unknown;
+  readonly nav: ScreenNavigation;
+  notice(title: string, message: string, options?: NoticeOptions): void;
+  dialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): OverlayHandle<T>;
+  sheet<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): OverlayHandle<T>;
+  /** An entry above every screen (also above screens opened later). */
+  overlay(render: () => ReactNode): AppOverlayHandle;
+}
+
+export interface ServiceParts {
+  api: ApiProvider;
+  settings: SettingsStore;
+  platform: Platform;
+  navigator: Navigator;
+  argument?: unknown;
+}
+
+/** Navigation over a navigator, typed by the route-argument map. */
+export function screenNavigation(navigator: Navigator): ScreenNavigation {
+  return {
+    toNamed: (name, ...argument) => navigator.toNamed(name, argument[0]),
+    openLink: (name, argument) => navigator.toNamed(name, argument),
+    isRoute: (name) => navigator.route(name) !== undefined,
+    offNamed: (name, ...argument) => navigator.offNamed(name, argument[0]),
+    back: (result) => navigator.back(result),
+    until: (test) => navigator.until(test),
+    get current() {
+      return navigator.current;
+    },
+    get isDialogOpen() {
+      return navigator.isDialogOpen;
+    },
+    get isBottomSheetOpen() {
+      return navigator.isBottomSheetOpen;
+    },
+  };
+}
+
+/** Services from explicit parts: the app passes the running ones, tests their own. */
+export function createServices(parts: ServiceParts): ScreenServices {
+  const { navigator } = parts;
+  return {
+    api: parts.api,
+    settings: parts.settings,
+    platform: parts.platform,
+    argument: parts.argument,
+    nav: screenNavigation(navigator),
+    notice: (title, message, options) => navigator.showNotice(title, message, options),
+    dialog: (render, options) => navigator.open('dialog', render, options),
+    sheet: (render, options) => navigator.open('sheet', render, options),
+    overlay: (render) => appOverlay.insert(render),
+  };
+}
+
+/** The running app's services, with the argument of the route on top. */
+export function appServices(argument: unknown = nav.arguments): ScreenServices {
+  return createServices({
+    api: Get.find(ApiProvider),
+    settings: Get.find(SettingsStore),
+    platform: platform(),
+    navigator: nav,
+    argument,
+  });
+}
+
+/**
+ * The binding of a route with one controller: the controller is created, with the app's services
+ * and the route's argument, when the screen first asks for it, and released with the route.
+ */
+export function screenBinding<C extends Controller>(
+  key: Key<C>,
+  create: (services: ScreenServices) => C,
+): () => Binding {
+  return () => ({ dependencies: () => Get.lazyPut(key, () => create(appServices())) });
+}
