@@ -14,6 +14,7 @@ export { RankTabsModel } from './rank_tabs';
 export { CategroyInfoModel } from './categroy_info';
 
 export { UserInfoModel } from './user_info';
+export { AppVersionModel } from './app_version';
 export { RechargeInfoModel } from './recharge_info';
 export { RechargeRecordModel } from './recharge_record';
 export { XiaofeiRecordModel } from './xiaofei_record';

@@ -4,6 +4,7 @@ import {
   ActiveListModel,
   AdInfoModel,
   AdlistModel,
+  AppVersionModel,
   BookInfoModel,
   BookShelfModel,
   CategoryBookModel,
@@ -89,6 +90,11 @@ const fixtures: Fixture[] = [
     Model: UserInfoModel,
     json: `{"book_currency": 350, "book_voucher": 40, "flag": 1, "is_vip": true, "nickname": "读者1024",
       "sub_count": 2, "tel": "13800000000", "uid": 1024, "vip_expire_time": "2027-01-01"}`,
+  },
+  {
+    Model: AppVersionModel,
+    json: `{"UpdateStatus": 2, "VersionCode": 12, "VersionName": "1.2.0", "ModifyContent": "修复问题",
+      "DownloadUrl": "https://example.com/a.apk", "ApkSize": 20480, "ApkMd5": "0f1e"}`,
   },
   {
     Model: RechargeInfoModel,

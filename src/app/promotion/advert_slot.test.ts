@@ -25,7 +25,7 @@ describe('AdvertSlot.loadad', () => {
   it("draws from the screen's own place with the platform's numbers", async () => {
     h.answer(ads, [place('书城页', advert(1, 100)), place('阅读页', advert(2, 30), advert(3, 30))]);
     h.platform.randomInts = [31, 30];
-    const slot = new AdvertSlot(advertConfigs.bookshelf);
+    const slot = new AdvertSlot(advertConfigs.bookshelf, h.services);
     expect(await slot.loadad()).toEqual({ read: true, chosen: 1 });
     expect(slot.adSlot.id).toBe(3);
     expect(slot.hasBanner).toBe(true);
@@ -34,13 +34,13 @@ describe('AdvertSlot.loadad', () => {
 
   it('a later unlucky draw keeps the advert on the bookshelf and empties it on the reader', async () => {
     h.answer(ads, [place('阅读页', advert(1, 50)), place('书城页', advert(2, 50))]);
-    let number = 0;
-    const shelf = new AdvertSlot(advertConfigs.bookshelf, { draw: () => number });
-    const reader = new AdvertSlot(advertConfigs.readcenter, { draw: () => number });
+    h.platform.randomInts = [0, 0];
+    const shelf = new AdvertSlot(advertConfigs.bookshelf, h.services);
+    const reader = new AdvertSlot(advertConfigs.readcenter, h.services);
     await Promise.all([shelf.loadad(), reader.loadad()]);
     expect([shelf.adSlot.id, reader.adSlot.id]).toEqual([1, 2]);
 
-    number = 99;
+    h.platform.randomInts = [99, 99];
     await Promise.all([shelf.loadad(), reader.loadad()]);
     expect(shelf.adSlot.id).toBe(1);
     expect(reader.adSlot.id).toBe(0);
@@ -53,7 +53,7 @@ describe('AdvertSlot.loadad', () => {
     ['an advert that is not an object', () => h.answer(ads, [place('签到页', 'ad')])],
   ])('%s changes nothing', async (_case, arrange) => {
     h.answer(ads, [place('签到页', advert(7, 100))]);
-    const slot = new AdvertSlot(advertConfigs.taskpage, { draw: () => 0 });
+    const slot = new AdvertSlot(advertConfigs.taskpage, h.services);
     await slot.loadad();
     arrange();
     expect(await slot.loadad()).toEqual({ read: false, chosen: 0 });
@@ -63,7 +63,7 @@ describe('AdvertSlot.loadad', () => {
 
   it('counts every place of the splash screen that chose, and reads an empty place list', async () => {
     h.answer(ads, [place('开屏页', advert(1, 100)), place('开屏页', advert(2, 100)), place('开屏页')]);
-    const slot = new AdvertSlot(advertConfigs.splashscreen, { draw: () => 0 });
+    const slot = new AdvertSlot(advertConfigs.splashscreen, h.services);
     expect(await slot.loadad()).toEqual({ read: true, chosen: 2 });
     expect(slot.adSlot.id).toBe(2);
   });
@@ -79,7 +79,7 @@ describe('AdvertSlot.gotoad', () => {
     ['not an address', undefined],
     ['', undefined],
   ])('%s hands %s to the launcher', async (url, opened) => {
-    const slot = new AdvertSlot(advertConfigs.bookstore);
+    const slot = new AdvertSlot(advertConfigs.bookstore, h.services);
     slot.gotoad(url);
     await new Promise((r) => setTimeout(r, 0));
     // what reached the launcher at all, not only what it accepted

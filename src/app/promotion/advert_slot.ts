@@ -1,12 +1,10 @@
 // Advert slots: at most one advert per screen, drawn from the list the service gives for the
 // screen's advert place. One class, configured per screen.
 import { action, makeObservable, observableRef } from 'mobx';
-import { ApiProvider } from '../../api/apiprovider';
-import { readData } from '../../api/envelope';
-import { Get } from '../../frame';
-import { AdInfoModel } from '../../model/ad_info';
-import { AdlistModel } from '../../model/adlist';
-import { platform } from '../../platform/current';
+import { readData } from '@api/envelope';
+import type { ScreenServices } from '@kit';
+import { AdInfoModel } from '@model/ad_info';
+import { AdlistModel } from '@model/adlist';
 import { drawAdvert } from './advert_draw';
 
 export type AdvertPlace = '开屏页' | '书城页' | '阅读页' | '签到页';
@@ -27,14 +25,6 @@ export const advertConfigs = {
   taskpage: { place: '签到页', emptyWhenNoneChosen: false },
 } as const satisfies Record<string, AdvertConfig>;
 
-export interface AdvertDeps {
-  api?: () => ApiProvider;
-  /** Whole numbers from 0 to 99; the platform's random source by default. */
-  draw?: () => number;
-  /** Opens an address outside the app; the platform's launcher by default. */
-  openExternal?: (url: string) => Promise<boolean>;
-}
-
 /** What a `loadad` found, for the splash screen, which leaves or counts down by it. */
 export interface LoadadOutcome {
   /** The answer had a `data` that read as advert places. */
@@ -49,18 +39,12 @@ export class AdvertSlot {
   /** The advert the screen shows; the empty advert (nothing to show) at first. */
   adSlot: AdlistModel = new AdlistModel();
 
-  private readonly api: () => ApiProvider;
-  private readonly draw: () => number;
-  private readonly openExternal: (url: string) => Promise<boolean>;
   private disposed = false;
 
   constructor(
     readonly config: AdvertConfig,
-    deps: AdvertDeps = {},
+    private readonly services: ScreenServices,
   ) {
-    this.api = deps.api ?? (() => Get.find(ApiProvider));
-    this.draw = deps.draw ?? (() => platform().random.int0to99());
-    this.openExternal = deps.openExternal ?? ((url) => platform().launcher.openExternal(url));
     makeObservable<AdvertSlot, 'apply'>(this, {
       adList: observableRef,
       adSlot: observableRef,
@@ -75,7 +59,7 @@ export class AdvertSlot {
 
   /** Fetches the advert lists and draws this screen's advert. */
   async loadad(): Promise<LoadadOutcome> {
-    const res = await this.api().adlocalPolicy();
+    const res = await this.services.api.adlocalPolicy();
     const places = readData(res, (json) => AdInfoModel.listFromJson(json));
     if (places === undefined || this.disposed) return { read: false, chosen: 0 };
     return { read: true, chosen: this.apply(places) };
@@ -88,7 +72,7 @@ export class AdvertSlot {
     for (const place of places) {
       const before = this.adSlot;
       const next = drawAdvert([place], this.config.place, before, new AdlistModel(), {
-        draw: this.draw,
+        draw: () => this.services.platform.random.int0to99(),
         emptyWhenNoneChosen: this.config.emptyWhenNoneChosen,
       });
       if (place.adLocalArray.includes(next)) chosen++;
@@ -110,7 +94,7 @@ export class AdvertSlot {
       console.error(`[advert] refusing to open a ${address.protocol} address`);
       return;
     }
-    void this.openExternal(address.href).catch((error: unknown) => {
+    void this.services.platform.launcher.openExternal(address.href).catch((error: unknown) => {
       console.error('[advert] the address could not be opened', error);
     });
   }

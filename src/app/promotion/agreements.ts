@@ -1,11 +1,10 @@
 // The agreement pages: the user service agreement (type 1) and the privacy policy (type 2), whose
 // HTML the service sends. The home shell, the splash screen, the about screen and phone binding
 // all open the same page.
-import { ApiProvider } from '../../api/apiprovider';
-import { readData } from '../../api/envelope';
-import type { OverlayHandle } from '../../frame';
-import { Get } from '../../frame';
-import { promotionViews } from './presenter';
+import { readData } from '@api/envelope';
+import type { OverlayHandle } from '@frame';
+import type { ScreenServices } from '@kit';
+import { agreementPageView } from './view_slots';
 
 export type AgreementType = 1 | 2;
 
@@ -35,18 +34,22 @@ const readContent = (json: unknown): string => {
 };
 
 export class AgreementPages {
-  constructor(private readonly api: () => ApiProvider = () => Get.find(ApiProvider)) {}
+  constructor(private readonly services: ScreenServices) {}
 
   /** Fetches an agreement and opens its page; an answer without the text opens nothing. */
   async about(type: AgreementType): Promise<OverlayHandle | undefined> {
-    const res = await this.api().about(type);
+    const res = await this.services.api.about(type);
     const content = readData(res, readContent);
     if (content === undefined) return undefined;
     return this.showprivacy(agreementTitles[type], content);
   }
 
   /** Opens the agreement page with a title and the service's HTML text. */
-  showprivacy(title: string, html: string): OverlayHandle | undefined {
-    return promotionViews()?.agreementPage(title, html);
+  showprivacy(title: string, html: string): OverlayHandle {
+    return this.services.dialog((close) => agreementPageView.render({ title, html, onBack: () => close() }), {
+      barrierColor: '#fff',
+      barrierDismissible: false,
+      label: title,
+    });
   }
 }

@@ -13,7 +13,7 @@ afterEach(async () => {
   await h.close();
 });
 
-const newConsent = () => new Consent({ afterSignIn: () => reloads++ });
+const newConsent = () => new Consent(h.services, { afterSignIn: () => reloads++ });
 const login = 'auth/silentLogin';
 
 describe('toagree', () => {

@@ -1,16 +1,12 @@
 // Consent: before the app reports the device on its own initiative the user agrees to the user
 // service agreement and the privacy policy. Acceptance records the consent, signs the device in
 // with the short report, stores the token and reloads what depends on the sign-in.
-import { ApiProvider } from '../../api/apiprovider';
-import { readData } from '../../api/envelope';
-import type { OverlayHandle } from '../../frame';
-import { Get } from '../../frame';
-import { platform } from '../../platform/current';
-import { SettingsStore } from '../../platform/settings_store';
-import type { Platform } from '../../platform/types';
+import { readData } from '@api/envelope';
+import type { OverlayHandle } from '@frame';
+import type { ScreenServices } from '@kit';
 import { buildShortReport, readReportBase, storeAppIdentity, tokenOf } from '@session/device_report';
 import { AgreementPages, type AgreementType } from './agreements';
-import { promotionViews } from './presenter';
+import { consentDialogView } from './view_slots';
 
 export interface ConsentConfig {
   /**
@@ -20,29 +16,16 @@ export interface ConsentConfig {
   afterSignIn: () => void;
 }
 
-export interface ConsentDeps {
-  api?: () => ApiProvider;
-  settings?: () => SettingsStore;
-  platform?: () => Pick<Platform, 'device' | 'exit'>;
-  agreements?: AgreementPages;
-}
-
 export class Consent {
   private dialog: OverlayHandle | undefined;
   private accepting: Promise<void> | undefined;
-  private readonly api: () => ApiProvider;
-  private readonly settings: () => SettingsStore;
-  private readonly platform: () => Pick<Platform, 'device' | 'exit'>;
   readonly agreements: AgreementPages;
 
   constructor(
+    private readonly services: ScreenServices,
     readonly config: ConsentConfig,
-    deps: ConsentDeps = {},
   ) {
-    this.api = deps.api ?? (() => Get.find(ApiProvider));
-    this.settings = deps.settings ?? (() => Get.find(SettingsStore));
-    this.platform = deps.platform ?? platform;
-    this.agreements = deps.agreements ?? new AgreementPages(this.api);
+    this.agreements = new AgreementPages(services);
   }
 
   get isDialogOpen(): boolean {
@@ -52,7 +35,13 @@ export class Consent {
   /** Shows the consent dialog (once: a second call while it shows does nothing). */
   agreeDialog(): void {
     if (this.isDialogOpen) return;
-    this.dialog = promotionViews()?.consentDialog(this);
+    // The user answers the consent dialog: neither a tap outside nor the back gesture closes it.
+    this.dialog = this.services.dialog(() => consentDialogView.render({ consent: this }), {
+      barrierColor: 'rgba(0, 0, 0, 0.9)',
+      barrierDismissible: false,
+      dismissible: false,
+      label: '温馨提示',
+    });
   }
 
   /**
@@ -65,16 +54,16 @@ export class Consent {
   }
 
   private async accept(): Promise<void> {
-    const store = this.settings();
+    const store = this.services.settings;
     // Recorded before the sign-in is tried, so the dialog does not come back even if it fails.
     void store
       .set('isAgree', true)
       .catch((error: unknown) => console.error('[consent] isAgree not stored', error));
-    const { device } = this.platform();
+    const { device } = this.services.platform;
     try {
       const uuid = await storeAppIdentity(store, device);
       const report = buildShortReport(await readReportBase(device, uuid));
-      const res = await this.api().silentLogin(report);
+      const res = await this.services.api.silentLogin(report);
       const token = readData(res, tokenOf);
       if (token !== undefined) await store.set('token', token);
       else console.info('[consent] the sign-in gave no token');
@@ -92,14 +81,14 @@ export class Consent {
 
   /** "退出": ends the app with status 0 and writes nothing. */
   exit(): void {
-    this.platform().exit.exitApp(0);
+    this.services.platform.exit.exitApp(0);
   }
 
   about(type: AgreementType): Promise<OverlayHandle | undefined> {
     return this.agreements.about(type);
   }
 
-  showprivacy(title: string, html: string): OverlayHandle | undefined {
+  showprivacy(title: string, html: string): OverlayHandle {
     return this.agreements.showprivacy(title, html);
   }
 }

@@ -2,21 +2,20 @@
 // location book lists. A screen's controller owns one instance per family, configured for the
 // screen, and its operations of the same names delegate to it. The views are in ./views.
 export { AdvertSlot, advertConfigs } from './advert_slot';
-export type { AdvertConfig, AdvertDeps, AdvertPlace, LoadadOutcome } from './advert_slot';
+export type { AdvertConfig, AdvertPlace, LoadadOutcome } from './advert_slot';
 export { drawAdvert } from './advert_draw';
 export { AgreementPages, agreementDocument, agreementTitles } from './agreements';
 export type { AgreementType } from './agreements';
 export { chooseHomePictures, takeBigPictures } from './campaign_rules';
 export type { PageFlag, TriggerMode } from './campaign_rules';
 export { Consent } from './consent';
-export type { ConsentConfig, ConsentDeps } from './consent';
+export type { ConsentConfig } from './consent';
 export { parseJumpLink } from './jump_link';
 export type { JumpTarget } from './jump_link';
 export { LocationLists, drawTextLinks, fetchLocationBooks, locationConfigs } from './location_lists';
-export type { ListMerge, LocationDeps, LocationListsConfig } from './location_lists';
+export type { ListMerge, LocationListsConfig } from './location_lists';
 export { PopupCampaigns, campaignConfigs } from './popup_campaigns';
-export type { CampaignConfig, CampaignDeps } from './popup_campaigns';
-export { setPromotionViews } from './presenter';
-export type { PromotionViews } from './presenter';
+export type { CampaignConfig } from './popup_campaigns';
+export { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from './view_slots';
 export { recommendedChannelCodes, reloadBookstore } from './sign_in_reload';
 export type { BookstoreReload } from './sign_in_reload';

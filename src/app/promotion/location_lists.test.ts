@@ -28,7 +28,7 @@ function answerByCode(byCode: Record<string, unknown>) {
 describe('replaced lists', () => {
   it('replace their own list by code, and an empty answer empties it', async () => {
     answerByCode({ lwce_banner: books(1, 2), lwce_huobao: books(3) });
-    const shelf = new LocationLists(locationConfigs.bookshelf);
+    const shelf = new LocationLists(locationConfigs.bookshelf, h.services);
     await shelf.loadpolicyLocation('lwce_banner');
     await shelf.loadpolicyLocation('lwce_huobao');
     expect(ids(shelf.list('lwce_banner'))).toEqual([1, 2]);
@@ -45,7 +45,7 @@ describe('replaced lists', () => {
     ['a book that cannot be read', [book(9), { book_id: 'x' }]],
   ])('%s leaves the list as it was', async (_case, data) => {
     answerByCode({ lwce_youlike: books(5, 6) });
-    const detail = new LocationLists(locationConfigs.bookdetail);
+    const detail = new LocationLists(locationConfigs.bookdetail, h.services);
     await detail.loadpolicyLocation('lwce_youlike');
     answerByCode(data === undefined ? {} : { lwce_youlike: data });
     await detail.loadpolicyLocation('lwce_youlike');
@@ -54,7 +54,7 @@ describe('replaced lists', () => {
 
   it('a code the screen does not handle is asked for, and its answer dropped', async () => {
     answerByCode({ lwce_banner: books(1) });
-    const store = new LocationLists(locationConfigs.bookstore);
+    const store = new LocationLists(locationConfigs.bookstore, h.services);
     await store.loadpolicyLocation('lwce_banner');
     expect(h.server.last('policyLocation')?.query.get('location_tp')).toBe('lwce_banner');
     expect(Object.values(store.lists).every((list) => list.length === 0)).toBe(true);
@@ -65,7 +65,7 @@ describe("the reader's text links", () => {
   it('take five distinct books of twelve, all of three, in the shuffled order', async () => {
     h.platform.shuffleOrder = <T>(list: readonly T[]) => [...list].reverse();
     answerByCode({ lwce_wenzilianjie: books(...Array.from({ length: 12 }, (_, i) => i + 1)) });
-    const reader = new LocationLists(locationConfigs.readcenter);
+    const reader = new LocationLists(locationConfigs.readcenter, h.services);
     await reader.loadpolicyLocation('lwce_wenzilianjie');
     expect(ids(reader.list('lwce_wenzilianjie'))).toEqual([12, 11, 10, 9, 8]);
 
@@ -76,7 +76,7 @@ describe("the reader's text links", () => {
 
   it('are emptied by every request of the reader, and stay empty after a failed one', async () => {
     answerByCode({ lwce_wenzilianjie: books(1, 2), lwce_fanhuituijian: books(7) });
-    const reader = new LocationLists(locationConfigs.readcenter);
+    const reader = new LocationLists(locationConfigs.readcenter, h.services);
     await reader.loadpolicyLocation('lwce_wenzilianjie');
     const pending = reader.loadpolicyLocation('lwce_fanhuituijian');
     expect(reader.list('lwce_wenzilianjie')).toEqual([]);
@@ -92,7 +92,7 @@ describe("the reader's text links", () => {
 
   it('of two overlapping requests both land, up to ten books', async () => {
     answerByCode({ lwce_wenzilianjie: books(1, 2, 3, 4, 5, 6) });
-    const reader = new LocationLists(locationConfigs.readcenter);
+    const reader = new LocationLists(locationConfigs.readcenter, h.services);
     await Promise.all([
       reader.loadpolicyLocation('lwce_wenzilianjie'),
       reader.loadpolicyLocation('lwce_wenzilianjie'),
@@ -106,7 +106,7 @@ describe("the reader's text links", () => {
       contentType: 'application/json',
       body: JSON.stringify({ code: 0, msg: 'ok', data: books(1) }),
     }));
-    const search = new LocationLists(locationConfigs.searchpage);
+    const search = new LocationLists(locationConfigs.searchpage, h.services);
     const pending = search.loadpolicyLocation('lwce_reshoubang');
     await waitUntil(() => h.server.seen.length === 1);
     search.dispose();

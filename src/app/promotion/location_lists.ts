@@ -2,11 +2,10 @@
 // asks by code and shows the answer in the order given. The shared operation replaces the target
 // list whole; the reader's text links take at most five books of the answer at random.
 import { action, makeObservable, observable } from 'mobx';
-import { ApiProvider } from '../../api/apiprovider';
-import { readData } from '../../api/envelope';
-import { Get } from '../../frame';
-import { BookInfoModel } from '../../model/book_info';
-import { platform } from '../../platform/current';
+import type { ApiProvider } from '@api/apiprovider';
+import { readData } from '@api/envelope';
+import type { ScreenServices } from '@kit';
+import { BookInfoModel } from '@model/book_info';
 import { pickTextLinks } from './text_links';
 
 /** How an answer lands in its list: replacing it, or appending five books drawn at random. */
@@ -43,12 +42,6 @@ export const locationConfigs = {
   searchpage: { lists: { lwce_reshoubang: 'replace' } },
 } as const satisfies Record<string, LocationListsConfig<string>>;
 
-export interface LocationDeps {
-  api?: () => ApiProvider;
-  /** A new list of the same elements in random order; the platform's random source by default. */
-  shuffle?: (positions: number[]) => number[];
-}
-
 /** Fetches the books of a code; undefined when the answer has no body or its `data` is not a list of books. */
 export async function fetchLocationBooks(
   api: ApiProvider,
@@ -61,25 +54,21 @@ export async function fetchLocationBooks(
 /** The reader's text links of an answer: at most five of its books, drawn without repeats. */
 export function drawTextLinks(
   books: readonly BookInfoModel[],
-  shuffle?: (positions: number[]) => number[],
+  shuffle: (positions: number[]) => number[],
 ): BookInfoModel[] {
-  return pickTextLinks(books, shuffle ?? ((positions) => platform().random.shuffle(positions)));
+  return pickTextLinks(books, shuffle);
 }
 
 export class LocationLists<C extends string> {
   /** One observable list per code, empty at first. */
   readonly lists: Record<C, BookInfoModel[]>;
 
-  private readonly api: () => ApiProvider;
-  private readonly shuffle: ((positions: number[]) => number[]) | undefined;
   private disposed = false;
 
   constructor(
     readonly config: LocationListsConfig<C>,
-    deps: LocationDeps = {},
+    private readonly services: ScreenServices,
   ) {
-    this.api = deps.api ?? (() => Get.find(ApiProvider));
-    this.shuffle = deps.shuffle;
     const lists = {} as Record<C, BookInfoModel[]>;
     for (const code of Object.keys(config.lists) as C[]) lists[code] = observable.array([], { deep: false });
     this.lists = lists;
@@ -103,7 +92,7 @@ export class LocationLists<C extends string> {
   async loadpolicyLocation(code: string): Promise<void> {
     const emptied = this.config.emptiedBeforeEveryRequest;
     if (emptied !== undefined) this.clear(emptied);
-    const books = await fetchLocationBooks(this.api(), code);
+    const books = await fetchLocationBooks(this.services.api, code);
     if (books === undefined || this.disposed || !this.handles(code)) return;
     this.land(code, books);
   }
@@ -115,7 +104,7 @@ export class LocationLists<C extends string> {
   private land(code: C, books: BookInfoModel[]): void {
     const list = this.lists[code];
     if (this.config.lists[code] === 'replace') list.splice(0, list.length, ...books);
-    else list.push(...drawTextLinks(books, this.shuffle));
+    else list.push(...drawTextLinks(books, (positions) => this.services.platform.random.shuffle(positions)));
   }
 
   /** The owner is released: late answers change nothing. */

@@ -22,7 +22,7 @@ describe('campaigns of the reader, the recharge centre and the welfare page', ()
       popJson({ PageFlag: '阅读页', TriggerMode: 1, Poster: 'two.png' }),
       popJson({ PageFlag: '阅读页', TriggerMode: 2, Poster: 'leave.png' }),
     ]);
-    const c = new PopupCampaigns(campaignConfigs.readcenter);
+    const c = new PopupCampaigns(campaignConfigs.readcenter, h.services);
     await c.loadPop();
 
     expect(posters(c.bigPopQueue)).toEqual(['one.png', 'two.png']);
@@ -43,7 +43,7 @@ describe('campaigns of the reader, the recharge centre and the welfare page', ()
 
   it('a dialog closed by the back gesture keeps its campaign, which shows again at once', async () => {
     h.answer(pops, [popJson({ PageFlag: '充值页', TriggerMode: 3, Poster: 'paid.png' })]);
-    const c = new PopupCampaigns(campaignConfigs.rechargecenter);
+    const c = new PopupCampaigns(campaignConfigs.rechargecenter, h.services);
     await c.loadPop();
     expect(c.cpupop(3)).toBe(true);
 
@@ -59,7 +59,7 @@ describe('campaigns of the reader, the recharge centre and the welfare page', ()
       popJson({ PageFlag: '充值页', TriggerMode: 2, Poster: 'a.png' }),
       popJson({ PageFlag: '充值页', TriggerMode: 2, Poster: 'b.png' }),
     ]);
-    const c = new PopupCampaigns(campaignConfigs.rechargecenter);
+    const c = new PopupCampaigns(campaignConfigs.rechargecenter, h.services);
     await c.loadPop();
     expect(h.shown.bigPictures).toEqual([]);
 
@@ -81,7 +81,7 @@ describe('campaigns of the reader, the recharge centre and the welfare page', ()
     ],
     ['data that is not a list', () => h.answer(pops, { PageFlag: '签到页' })],
   ])('%s changes nothing', async (_case, arrange) => {
-    const c = new PopupCampaigns(campaignConfigs.taskpage);
+    const c = new PopupCampaigns(campaignConfigs.taskpage, h.services);
     h.answer(pops, [popJson({ PageFlag: '签到页', TriggerMode: 2, Poster: 'kept.png' })]);
     await c.loadPop();
     arrange();
@@ -101,7 +101,7 @@ describe('campaigns of the home shell', () => {
 
   it('shows small pictures in the overlay and big ones in the dialog, removing nothing', async () => {
     homeAnswer();
-    const c = new PopupCampaigns(campaignConfigs.home);
+    const c = new PopupCampaigns(campaignConfigs.home, h.services);
     await c.loadPop();
     expect(c.smallPopList.map((p) => p.Gft)).toEqual(['small.png', 'leave-small.png']);
     expect(posters(c.bigPopQueue)).toEqual(['big.png']);
@@ -119,7 +119,7 @@ describe('campaigns of the home shell', () => {
 
   it("a small picture's close mark removes only that campaign; the overlay stays", async () => {
     homeAnswer();
-    const c = new PopupCampaigns(campaignConfigs.home);
+    const c = new PopupCampaigns(campaignConfigs.home, h.services);
     await c.loadPop();
     const [first, second] = c.smallPopList;
     c.removeSmall(first!);
@@ -146,7 +146,7 @@ describe('jumptoactive', () => {
         JumpLink: '/activedetail?id=12',
       }),
     ]);
-    const c = new PopupCampaigns(campaignConfigs.home);
+    const c = new PopupCampaigns(campaignConfigs.home, h.services);
     await c.loadPop();
 
     c.jumptoactive('/activedetail?id=12');
@@ -165,7 +165,7 @@ describe('jumptoactive', () => {
   });
 
   it('a link to the route on top opens nothing and reloads nothing', async () => {
-    const c = new PopupCampaigns(campaignConfigs.taskpage);
+    const c = new PopupCampaigns(campaignConfigs.taskpage, h.services);
     c.jumptoactive('/home?id=1');
     nav.back();
     await settle();
@@ -177,7 +177,7 @@ describe('jumptoactive', () => {
     '"%s" does nothing, not even close the picture',
     async (link) => {
       h.answer(pops, [popJson({ PageFlag: '阅读页', TriggerMode: 1, Poster: 'big.png' })]);
-      const c = new PopupCampaigns(campaignConfigs.readcenter);
+      const c = new PopupCampaigns(campaignConfigs.readcenter, h.services);
       await c.loadPop();
       c.jumptoactive(link);
       expect(nav.current).toBe('/home');

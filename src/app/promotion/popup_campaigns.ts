@@ -1,14 +1,13 @@
 // Pop-up campaigns: the pictures the service pushes over a page when it opens, when the user tries
 // to leave it, or after a payment. One class, configured per screen.
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
-import { ApiProvider } from '../../api/apiprovider';
-import { readData } from '../../api/envelope';
-import type { AppOverlayHandle, OverlayHandle } from '../../frame';
-import { Get, nav } from '../../frame';
-import { PopInfoModel } from '../../model/pop_info';
+import { readData } from '@api/envelope';
+import type { AppOverlayHandle, OverlayHandle } from '@frame';
+import type { ScreenServices } from '@kit';
+import { PopInfoModel } from '@model/pop_info';
 import { chooseHomePictures, takeBigPictures, type PageFlag, type TriggerMode } from './campaign_rules';
 import { parseJumpLink } from './jump_link';
-import { promotionViews } from './presenter';
+import { bigPictureView, smallPicturesView } from './view_slots';
 
 export interface CampaignConfig {
   pageFlag: PageFlag;
@@ -27,16 +26,6 @@ export const campaignConfigs = {
   taskpage: { pageFlag: '签到页', smallPictures: false },
 } as const satisfies Record<string, CampaignConfig>;
 
-export interface CampaignDeps {
-  api?: () => ApiProvider;
-  /** Which route names a jump link may open; the navigator's route table by default. */
-  isRoute?: (name: string) => boolean;
-  /** Opens a route; as `nav.toNamed`, undefined when it is already on top. */
-  openRoute?: (name: string, argument: number) => Promise<unknown> | undefined;
-}
-
-const log = (message: string) => console.info(`[campaigns] ${message}`);
-
 export class PopupCampaigns {
   /** The campaigns of the last answer, in the service's order. */
   popList: PopInfoModel[] = [];
@@ -49,17 +38,10 @@ export class PopupCampaigns {
 
   private bigDialog: OverlayHandle | undefined;
   private disposed = false;
-  private readonly api: () => ApiProvider;
-  private readonly isRoute: (name: string) => boolean;
-  private readonly openRoute: (name: string, argument: number) => Promise<unknown> | undefined;
-
   constructor(
     readonly config: CampaignConfig,
-    deps: CampaignDeps = {},
+    private readonly services: ScreenServices,
   ) {
-    this.api = deps.api ?? (() => Get.find(ApiProvider));
-    this.isRoute = deps.isRoute ?? ((name) => nav.route(name) !== undefined);
-    this.openRoute = deps.openRoute ?? ((name, argument) => nav.toNamed(name, argument));
     makeObservable<PopupCampaigns, 'applyAnswer'>(this, {
       popList: observableShallow,
       bigPopQueue: observableShallow,
@@ -86,7 +68,7 @@ export class PopupCampaigns {
 
   /** Fetches the campaigns and shows those of the page-opened moment. */
   async loadPop(): Promise<void> {
-    const res = await this.api().policyMergePopup();
+    const res = await this.services.api.policyMergePopup();
     const list = readData(res, (json) => PopInfoModel.listFromJson(json));
     if (list === undefined || this.disposed) return;
     this.applyAnswer(list);
@@ -119,8 +101,10 @@ export class PopupCampaigns {
   /** Shows the first queued campaign as a big picture, unless its dialog already shows (it follows the queue). */
   showbigPic(): void {
     if (this.disposed || this.isBigPictureOpen || this.bigPopQueue.length === 0) return;
-    const dialog = promotionViews()?.bigPicture(this);
-    if (!dialog) return;
+    const dialog = this.services.dialog(() => bigPictureView.render({ campaigns: this }), {
+      barrierDismissible: false,
+      label: '活动',
+    });
     this.bigDialog = dialog;
     void dialog.closed.then(() => {
       if (this.bigDialog === dialog) this.bigDialog = undefined;
@@ -144,14 +128,14 @@ export class PopupCampaigns {
   /** Follows a campaign's jump link; a link that is not route?name=integer does nothing. */
   jumptoactive(link: string): void {
     if (link === '') return;
-    const parsed = parseJumpLink(link, this.isRoute);
+    const parsed = parseJumpLink(link, (name) => this.services.nav.isRoute(name));
     if (!parsed.ok) {
       console.error(`[campaigns] ignoring the jump link "${link}": ${parsed.reason}`);
       return;
     }
     if (this.config.smallPictures) this.hideSmallPictures();
     this.closeBigPicture();
-    const closed = this.openRoute(parsed.target.route, parsed.target.argument);
+    const closed = this.services.nav.openLink(parsed.target.route, parsed.target.argument);
     if (!closed) return;
     void closed.then(() => {
       if (!this.disposed) void this.loadPop();
@@ -183,9 +167,7 @@ export class PopupCampaigns {
   // toggle there would hide the new campaigns.
   private showSmallPictures(): void {
     if (this.smallPopOverlay || this.disposed) return;
-    const entry = promotionViews()?.smallPictures(this);
-    if (entry) this.smallPopOverlay = entry;
-    else log('small pictures not shown');
+    this.smallPopOverlay = this.services.overlay(() => smallPicturesView.render({ campaigns: this }));
   }
 
   private hideSmallPictures(): void {

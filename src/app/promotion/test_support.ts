@@ -1,16 +1,14 @@
-// Test harness for the promotion families: the real service client against a real local HTTP
-// server, the scriptable platform, the real navigator, and stand-in views that open real frame
-// dialogs and overlay entries and record what they were asked to show.
-import { ApiProvider } from '../../api/apiprovider';
-import { envelope, startLocalServer, type LocalServer } from '../../api/testing/local_server';
-import { appOverlay, Get, nav, showDialog } from '../../frame';
-import { PopInfoModel } from '../../model/pop_info';
-import { setPlatform } from '../../platform/current';
-// eslint-disable-next-line no-restricted-imports -- tests run on the scriptable platform
-import { FakePlatform } from '../../platform/fake/fake_platform';
-import { SettingsStore } from '../../platform/settings_store';
+// Test harness for the promotion families: the screen harness (the real service client against a
+// real local HTTP server, the scriptable platform, the real navigator) with stand-in views in the
+// promotion's view slots, and a record of what the logic asked them to show.
+import type { ReactElement } from 'react';
 import { expect } from 'vitest';
-import { setPromotionViews } from './presenter';
+import type { ScreenServices } from '@kit';
+import { PopInfoModel } from '@model/pop_info';
+import { envelope, startScreenHarness } from '@testing';
+import type { ScreenHarness } from '@testing';
+import type { PopupCampaigns } from './popup_campaigns';
+import { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from './view_slots';
 
 export { envelope };
 
@@ -22,10 +20,12 @@ export interface Shown {
 }
 
 export interface Harness {
-  server: LocalServer;
-  api: ApiProvider;
-  store: SettingsStore;
-  platform: FakePlatform;
+  server: ScreenHarness['server'];
+  api: ScreenHarness['api'];
+  store: ScreenHarness['store'];
+  platform: ScreenHarness['platform'];
+  /** The services the families are built with; their dialogs and overlay entries are recorded. */
+  services: ScreenServices;
   shown: Shown;
   /** Answers `data` as an envelope for an endpoint path after /api/android/v1.0/. */
   answer(path: string, data: unknown): void;
@@ -35,66 +35,68 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-const prefix = '/api/android/v1.0/';
+// One stand-in per slot, so a rendered element tells which view was asked for.
+const BigStandIn = () => null;
+const SmallStandIn = () => null;
+const ConsentStandIn = () => null;
+const AgreementStandIn = () => null;
+
+type Rendered = ReactElement<Record<string, unknown>> | null;
 
 export async function startHarness(): Promise<Harness> {
-  const server = await startLocalServer();
-  const platform = new FakePlatform();
-  setPlatform(platform);
-  const store = new SettingsStore(platform.settings);
-  await store.load();
-  const api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 2000 });
-  Get.reset();
-  Get.put(SettingsStore, store);
-  Get.put(ApiProvider, api);
-  nav.reset();
-  appOverlay.clear();
-  const view = () => null;
-  nav.setRoutes(
-    ['/home', '/activedetail', '/readcenter', '/taskpage'].map((name) => ({
-      name,
-      view,
-      transition: 'none' as const,
-    })),
-  );
-  nav.start('/home');
+  const screen = await startScreenHarness();
+  bigPictureView.provide(BigStandIn);
+  smallPicturesView.provide(SmallStandIn);
+  consentDialogView.provide(ConsentStandIn);
+  agreementPageView.provide(AgreementStandIn);
 
   const shown: Shown = { bigPictures: [], smallOverlays: 0, consentDialogs: 0, agreementPages: [] };
-  setPromotionViews({
-    bigPicture: (campaigns) => {
-      shown.bigPictures.push(campaigns.currentBig?.Poster ?? '');
-      return showDialog(view, { barrierDismissible: false, label: '活动' });
+  const record = (element: Rendered) => {
+    if (!element) return;
+    const props = element.props;
+    if (element.type === BigStandIn)
+      shown.bigPictures.push((props.campaigns as PopupCampaigns).currentBig?.Poster ?? '');
+    else if (element.type === SmallStandIn) shown.smallOverlays++;
+    else if (element.type === ConsentStandIn) shown.consentDialogs++;
+    else if (element.type === AgreementStandIn)
+      shown.agreementPages.push({ title: props.title as string, html: props.html as string });
+  };
+  const base = screen.services();
+  // Families of a finished test may still react to its dialogs closing; they must not open
+  // anything in the next test, which shares the navigator.
+  let live = true;
+  const gone = { close: () => {}, closed: new Promise<undefined>(() => {}), isOpen: false };
+  const services: ScreenServices = {
+    ...base,
+    dialog: (render, options) => {
+      if (!live) return gone;
+      const handle = base.dialog(render, options);
+      record(render(() => {}) as Rendered);
+      return handle;
     },
-    smallPictures: () => {
-      shown.smallOverlays++;
-      return appOverlay.insert(view);
+    overlay: (render) => {
+      if (!live) return { remove: () => {} };
+      record(render() as Rendered);
+      return base.overlay(render);
     },
-    consentDialog: () => {
-      shown.consentDialogs++;
-      return showDialog(view, { barrierDismissible: false, dismissible: false });
-    },
-    agreementPage: (title, html) => {
-      shown.agreementPages.push({ title, html });
-      return showDialog(view, { label: title });
-    },
-  });
+  };
 
   return {
-    server,
-    api,
-    store,
-    platform,
+    server: screen.server,
+    api: screen.api,
+    store: screen.store,
+    platform: screen.platform,
+    services,
     shown,
-    answer: (path, data) => server.answers.set(prefix + path, () => envelope(data)),
+    answer: (path, data) => screen.answer(path, data),
     fail: (path, status = 500) =>
-      server.answers.set(prefix + path, () => ({ status, contentType: 'application/json', body: '{}' })),
-    requests: (path) => server.seen.filter((r) => r.path === prefix + path).length,
+      screen.script(path, { status, contentType: 'application/json', body: '{}' }),
+    requests: (path) => screen.requests(path).length,
     close: async () => {
-      setPromotionViews(undefined);
-      nav.reset();
-      appOverlay.clear();
-      Get.reset();
-      await server.close();
+      live = false;
+      for (const slot of [bigPictureView, smallPicturesView, consentDialogView, agreementPageView])
+        slot.provide(undefined);
+      await screen.close();
     },
   };
 }

@@ -2,10 +2,10 @@
 // Every view but the home shell is loaded on demand, in its own chunk.
 import type { RouteDef } from '../../frame';
 import { lazyView } from '../../frame';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
+import { homeBinding } from '../modules/home/bindings/home_binding';
 import { HomeController } from '../modules/home/controllers/home_controller';
 import { HomeView } from '../modules/home/views/home_view';
-import { BookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_binding';
+import { bookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_binding';
 import { BookdetailController } from '../modules/bookdetail/controllers/bookdetail_controller';
 import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
@@ -21,7 +21,7 @@ export const AppPages: readonly RouteDef[] = [
   {
     name: '/home',
     title: '澄屿阅读',
-    binding: () => new HomeBinding(),
+    binding: homeBinding,
     controller: HomeController,
     view: HomeView,
     transition: 'none',
@@ -51,7 +51,7 @@ export const AppPages: readonly RouteDef[] = [
   {
     name: '/bookdetail',
     title: '图书详情',
-    binding: () => new BookdetailBinding(),
+    binding: bookdetailBinding,
     controller: BookdetailController,
     view: lazyView(() => import('../modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
     transition: 'default',

@@ -1,16 +1,8 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import type { ApiProvider } from '../../../../api/apiprovider';
-import { Controller } from '../../../../frame/controller';
-import { BookInfoModel } from '../../../../model/book_info';
-import type { SettingsStore } from '../../../../platform/settings_store';
-import { LocationLists, locationConfigs } from '../../../promotion/location_lists';
-
-export interface BookdetailEnvironment {
-  api: ApiProvider;
-  settings: SettingsStore;
-  argument: unknown;
-  toNamed(name: string, argument?: unknown): Promise<unknown> | undefined;
-}
+import { Controller } from '@frame';
+import type { ScreenServices } from '@kit';
+import { BookInfoModel } from '@model/book_info';
+import { LocationLists, locationConfigs } from '@promotion/location_lists';
 
 /** One book before reading: its record as it was handed over, and a grid of further books. */
 export class BookdetailController extends Controller {
@@ -18,9 +10,9 @@ export class BookdetailController extends Controller {
   istuijian = true;
   readonly locations: LocationLists<'lwce_youlike'>;
 
-  constructor(private readonly env: BookdetailEnvironment) {
+  constructor(private readonly services: ScreenServices) {
     super();
-    this.locations = new LocationLists<'lwce_youlike'>(locationConfigs.bookdetail, { api: () => env.api });
+    this.locations = this.own(new LocationLists<'lwce_youlike'>(locationConfigs.bookdetail, services));
     makeObservable(this, { bookInfo: observableRef, istuijian: observable });
   }
 
@@ -35,14 +27,10 @@ export class BookdetailController extends Controller {
   }
 
   override onInit(): void {
-    if (this.env.argument instanceof BookInfoModel) this.bookInfo = this.env.argument;
-    this.istuijian = this.env.settings.get('istuijian') ?? true;
+    const { argument, settings } = this.services;
+    if (argument instanceof BookInfoModel) this.bookInfo = argument;
+    this.istuijian = settings.get('istuijian') ?? true;
     this.loadpolicyLocation();
-  }
-
-  override onClose(): void {
-    this.locations.dispose();
-    super.onClose();
   }
 
   loadpolicyLocation(): void {
@@ -51,6 +39,6 @@ export class BookdetailController extends Controller {
 
   /** Opens the reader with the book: the grid leads straight into reading, not to another detail page. */
   toBookDetail(book: BookInfoModel): void {
-    void this.env.toNamed('/readcenter', book);
+    void this.services.nav.toNamed('/readcenter', book);
   }
 }

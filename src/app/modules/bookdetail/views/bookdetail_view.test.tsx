@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiProvider } from '../../../../api/apiprovider';
-import { Get } from '../../../../frame';
+import { Get, nav } from '../../../../frame';
+import { createServices } from '@kit';
+import type { ScreenNavigation, ScreenServices } from '@kit';
 import { BookInfoModel } from '../../../../model/book_info';
 import { setPlatform } from '../../../../platform/current';
 import { FakePlatform } from '../../../../platform/fake';
@@ -15,11 +17,12 @@ let service: TestService;
 let baseUrl: string;
 let store: SettingsStore;
 let opened: { name: string; argument: unknown }[];
+let fake: FakePlatform;
 
 beforeEach(async () => {
   service = new TestService(3);
   baseUrl = await service.start();
-  const fake = new FakePlatform();
+  fake = new FakePlatform();
   setPlatform(fake);
   store = new SettingsStore(fake.settings);
   await store.load();
@@ -38,18 +41,29 @@ function book(fields: Partial<BookInfoModel>): BookInfoModel {
   return Object.assign(new BookInfoModel(), fields);
 }
 
+/** Services whose `toNamed` only records what it was asked to open. */
+function recording(services: ScreenServices): ScreenServices {
+  const toNamed: ScreenNavigation['toNamed'] = (name, ...arg) => {
+    opened.push({ name, argument: arg[0] });
+    return undefined;
+  };
+  return { ...services, nav: { ...services.nav, toNamed } };
+}
+
 function show(argument: unknown): BookdetailController {
   const controller = Get.put(
     BookdetailController,
-    new BookdetailController({
-      api: new ApiProvider(store, { baseUrl }),
-      settings: store,
-      argument,
-      toNamed: (name, arg) => {
-        opened.push({ name, argument: arg });
-        return undefined;
-      },
-    }),
+    new BookdetailController(
+      recording(
+        createServices({
+          api: new ApiProvider(store, { baseUrl }),
+          settings: store,
+          platform: fake,
+          navigator: nav,
+          argument,
+        }),
+      ),
+    ),
   );
   render(<BookdetailView />);
   return controller;

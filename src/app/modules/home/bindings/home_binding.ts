@@ -1,9 +1,4 @@
-import { Get } from '../../../../frame';
-import type { Binding } from '../../../../frame';
+import { screenBinding } from '@kit';
 import { HomeController } from '../controllers/home_controller';
 
-export class HomeBinding implements Binding {
-  dependencies(): void {
-    Get.lazyPut(HomeController, () => new HomeController());
-  }
-}
+export const homeBinding = screenBinding(HomeController, (services) => new HomeController(services));

@@ -15,6 +15,7 @@ import { TaskpageController } from '../../taskpage/controllers/taskpage_controll
 import { UsercenterController } from '../../usercenter/controllers/usercenter_controller';
 import type { HomeTab } from './home_tab';
 import { HomeController } from './home_controller';
+import { appServices } from '@kit';
 
 // A local service whose appVersion answer each test sets.
 let appVersionBody = '';
@@ -44,6 +45,9 @@ function memoryBackend(initial: Record<string, unknown>): SettingsBackend {
 }
 
 let fake: FakePlatform;
+
+/** A home shell on the services that `setUp` registered. */
+const newHome = () => new HomeController(appServices(undefined));
 
 async function setUp(settings: Record<string, unknown> = {}): Promise<void> {
   fake = new FakePlatform();
@@ -100,7 +104,7 @@ describe('changeTabIndex', () => {
   ])('tab %i reloads its own screen', async (index, expected) => {
     await setUp();
     const calls = recordTabs();
-    const home = new HomeController();
+    const home = newHome();
     home.changeTabIndex(index);
     expect(home.tabIndex).toBe(index);
     expect(calls).toEqual([expected]);
@@ -109,7 +113,7 @@ describe('changeTabIndex', () => {
   it('reloads the tab already shown, and ignores an index outside the bar', async () => {
     await setUp();
     const calls = recordTabs();
-    const home = new HomeController();
+    const home = newHome();
     home.changeTabIndex(1);
     home.changeTabIndex(1);
     home.changeTabIndex(5);
@@ -120,7 +124,7 @@ describe('changeTabIndex', () => {
 
   it('switches a tab whose controller does not exist yet without failing', async () => {
     await setUp();
-    const home = new HomeController();
+    const home = newHome();
     home.changeTabIndex(3);
     expect(home.tabIndex).toBe(3);
   });
@@ -146,7 +150,7 @@ describe('onReady', () => {
     'with $settings: reader $reader, consent dialog $dialog, sign-in $signIn',
     async ({ settings, reader, dialog, signIn }) => {
       await setUp(settings);
-      const home = new HomeController();
+      const home = newHome();
       const spies = spyStart(home);
       home.onReady();
       expect(nav.current).toBe(reader ? '/readcenter' : '/home');
@@ -188,7 +192,7 @@ describe('checkupdate', () => {
   ])('$fields against build 10: prompt force=$force', async ({ fields, force }) => {
     await setUp();
     appVersionBody = version(fields);
-    const home = new HomeController();
+    const home = newHome();
     home.onInit();
     await home.checkupdate();
     if (force === undefined) {
@@ -220,7 +224,7 @@ describe('checkupdate', () => {
     async (body) => {
       await setUp();
       appVersionBody = body;
-      const home = new HomeController();
+      const home = newHome();
       home.onInit();
       await expect(home.checkupdate()).resolves.toBeUndefined();
       expect(fake.prompts).toEqual([]);

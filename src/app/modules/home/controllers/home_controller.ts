@@ -1,42 +1,26 @@
 // The home shell: five tabs behind a bottom bar, the start-of-run decisions (promoted book,
 // consent or silent sign-in again), the update check, the home campaigns and the leave sheet.
 import { action, makeObservable, observable } from 'mobx';
-import * as v from 'valibot';
-import { ApiProvider } from '../../../../api/apiprovider';
-import { readData } from '../../../../api/envelope';
-import { Controller, Get, nav, showBottomSheet } from '../../../../frame';
-import type { Key, OverlayHandle } from '../../../../frame';
-import { platform } from '../../../../platform/current';
-import { SettingsStore } from '../../../../platform/settings_store';
-import type { UpdateRecord } from '../../../../platform/types';
-import type { AgreementType } from '../../../promotion/agreements';
-import { Consent } from '../../../promotion/consent';
-import { campaignConfigs, PopupCampaigns } from '../../../promotion/popup_campaigns';
-import { reloadBookstore } from '../../../promotion/sign_in_reload';
-import type { BookstoreReload } from '../../../promotion/sign_in_reload';
-import { BookshelfController } from '../../bookshelf/controllers/bookshelf_controller';
-import { BookstoreController } from '../../bookstore/controllers/bookstore_controller';
-import { RanklistController } from '../../ranklist/controllers/ranklist_controller';
-import { TaskpageController } from '../../taskpage/controllers/taskpage_controller';
-import { UsercenterController } from '../../usercenter/controllers/usercenter_controller';
+import { readData } from '@api/envelope';
+import { Controller, Get, ViewSlot } from '@frame';
+import type { Key, OverlayHandle } from '@frame';
+import type { ScreenServices } from '@kit';
+import { AppVersionModel } from '@model/app_version';
+import type { UpdateRecord } from '@platform/types';
+import type { AgreementType } from '@promotion/agreements';
+import { Consent } from '@promotion/consent';
+import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
+import { reloadBookstore } from '@promotion/sign_in_reload';
+import type { BookstoreReload } from '@promotion/sign_in_reload';
+import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
+import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
+import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
+import { TaskpageController } from '@modules/taskpage/controllers/taskpage_controller';
+import { UsercenterController } from '@modules/usercenter/controllers/usercenter_controller';
 import type { HomeTab } from './home_tab';
 
-/** What the service's `appVersion` answer must hold for an update to be offered. */
-const AppVersionSchema = v.object({
-  UpdateStatus: v.pipe(v.number(), v.integer()),
-  VersionCode: v.pipe(v.number(), v.integer()),
-  VersionName: v.string(),
-  ModifyContent: v.string(),
-  DownloadUrl: v.string(),
-  ApkSize: v.pipe(v.number(), v.integer()),
-  ApkMd5: v.string(),
-});
-export type AppVersion = v.InferOutput<typeof AppVersionSchema>;
-
-export const readAppVersion = (json: unknown): AppVersion => v.parse(AppVersionSchema, json);
-
 /** The update record handed to the app-update service for an answer, or undefined for none. */
-export function updateRecordFor(answer: AppVersion, buildNumber: number): UpdateRecord | undefined {
+export function updateRecordFor(answer: AppVersionModel, buildNumber: number): UpdateRecord | undefined {
   if (answer.UpdateStatus === 1) return undefined;
   if (!(answer.VersionCode > buildNumber)) return undefined;
   return {
@@ -52,10 +36,8 @@ export function updateRecordFor(answer: AppVersion, buildNumber: number): Update
   };
 }
 
-/** Views the home shell shows but, being logic, may not import. `HomeView` attaches them. */
-export interface HomeViews {
-  leaveSheet(controller: HomeController): Parameters<typeof showBottomSheet>[0];
-}
+/** The sheet every back gesture on the home shell opens ("退出提示"). */
+export const leaveSheetView = new ViewSlot<{ controller: HomeController }>('leave sheet');
 
 /** The tabs' shared controllers in bar order: 0 bookshelf, 1 bookstore, 2 welfare, 3 rank list, 4 user centre. */
 const HOME_TABS: readonly Key<HomeTab>[] = [
@@ -79,16 +61,15 @@ export class HomeController extends Controller {
 
   readonly campaigns: PopupCampaigns;
   readonly consent: Consent;
-  private views: HomeViews | undefined;
   private leaveSheetHandle: OverlayHandle | undefined;
   private packageInfoRead: Promise<void> | undefined;
 
-  constructor() {
+  constructor(private readonly services: ScreenServices) {
     super();
-    this.campaigns = new PopupCampaigns(campaignConfigs.home);
-    // After the sign-in of consent acceptance the bookstore loads again, now signed in.
-    // The bookstore's reload operations arrive with its screen.
-    this.consent = new Consent({
+    this.campaigns = this.own(new PopupCampaigns(campaignConfigs.home, services));
+    // After the sign-in of consent acceptance the bookstore loads again, now signed in (its
+    // reload operations arrive with its screen).
+    this.consent = new Consent(services, {
       afterSignIn: () => reloadBookstore(shared(BookstoreController) as BookstoreReload | undefined),
     });
     makeObservable(this, {
@@ -98,25 +79,13 @@ export class HomeController extends Controller {
     });
   }
 
-  private get store(): SettingsStore {
-    return Get.find(SettingsStore);
-  }
-
-  private get api(): ApiProvider {
-    return Get.find(ApiProvider);
-  }
-
-  attachViews(views: HomeViews): void {
-    this.views = views;
-  }
-
   override onInit(): void {
     this.packageInfoRead = this.readPackageInfo();
   }
 
   private async readPackageInfo(): Promise<void> {
     try {
-      const info = await platform().device.packageInfo();
+      const info = await this.services.platform.device.packageInfo();
       action(() => (this.buildNumber = info.buildNumber))();
     } catch (error) {
       console.error('[home] the package information could not be read', error);
@@ -124,11 +93,12 @@ export class HomeController extends Controller {
   }
 
   override onReady(): void {
-    const spreadId = this.store.get('spread_id') ?? '';
+    const { settings } = this.services;
+    const spreadId = settings.get('spread_id') ?? '';
     if (spreadId !== '') {
       // The reader takes the promotion id from the store itself.
-      void nav.toNamed('/readcenter');
-    } else if (!this.store.has('isAgree')) {
+      void this.services.nav.toNamed('/readcenter');
+    } else if (!settings.has('isAgree')) {
       this.agreeDialog();
     } else {
       void this.toagree();
@@ -141,7 +111,6 @@ export class HomeController extends Controller {
     // Takes the keyboard focus away (and the keyboard with it).
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement)
       document.activeElement.blur();
-    this.campaigns.dispose();
     super.onClose();
   }
 
@@ -157,8 +126,8 @@ export class HomeController extends Controller {
   async checkupdate(): Promise<void> {
     await this.packageInfoRead;
     const build = Number(this.buildNumber);
-    const res = await this.api.checkupdate();
-    const answer = readData(res, readAppVersion);
+    const res = await this.services.api.checkupdate();
+    const answer = readData(res, AppVersionModel.fromJson);
     if (!answer) return;
     if (!Number.isInteger(build) || this.buildNumber.trim() === '') {
       console.error('[home] the build number is not an integer; no update is offered');
@@ -166,15 +135,17 @@ export class HomeController extends Controller {
     }
     const record = updateRecordFor(answer, build);
     if (!record) return;
-    await platform().appUpdate.prompt(record, { backgroundDownload: true, autoMode: false, retry: false });
+    await this.services.platform.appUpdate.prompt(record, {
+      backgroundDownload: true,
+      autoMode: false,
+      retry: false,
+    });
   }
 
   /** The home shell is never closed by the back gesture: each one opens the leave sheet. */
   onBackGesture(): void {
-    const views = this.views;
-    if (!views) return;
     if (this.leaveSheetHandle?.isOpen) return;
-    this.leaveSheetHandle = showBottomSheet(views.leaveSheet(this), {
+    this.leaveSheetHandle = this.services.sheet(() => leaveSheetView.render({ controller: this }), {
       label: '退出提示',
       barrierColor: 'rgba(0, 0, 0, 0.5)',
     });
@@ -187,7 +158,7 @@ export class HomeController extends Controller {
 
   /** "狠心退出": ends the app. */
   exitApp(): void {
-    platform().exit.exitApp(0);
+    this.services.platform.exit.exitApp(0);
   }
 
   // --- consent and campaigns -------------------------------------------------------------------

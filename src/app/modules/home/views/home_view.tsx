@@ -1,6 +1,6 @@
 // The home shell: the five tab screens, all built at once and kept alive, behind the bottom bar.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { dw, useController } from '../../../../frame';
 import { BookshelfView } from '../../bookshelf/views/bookshelf_view';
@@ -9,7 +9,7 @@ import { RanklistView } from '../../ranklist/views/ranklist_view';
 import { TaskpageView } from '../../taskpage/views/taskpage_view';
 import { UsercenterView } from '../../usercenter/views/usercenter_view';
 import { HomeController } from '../controllers/home_controller';
-import { LeaveSheet } from './leave_sheet';
+import './leave_sheet';
 import { BookIcon, GiftIcon, MedalIcon, OpenBookIcon, PersonIcon } from './tab_icons';
 
 interface Tab {
@@ -100,9 +100,6 @@ const BottomBar = observer(({ controller }: { controller: HomeController }) => (
 
 export const HomeView = observer(() => {
   const controller = useController(HomeController);
-  useEffect(() => {
-    controller.attachViews({ leaveSheet: (c) => () => <LeaveSheet controller={c} /> });
-  }, [controller]);
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -1,6 +1,7 @@
 // The sheet every back gesture on the home shell opens.
 import logoUrl from '../../../../assets/images/logo.webp';
 import { dh, dw } from '../../../../frame';
+import { leaveSheetView } from '../controllers/home_controller';
 import type { HomeController } from '../controllers/home_controller';
 
 const button = {
@@ -52,3 +53,5 @@ export function LeaveSheet({ controller }: { controller: HomeController }) {
     </div>
   );
 }
+
+leaveSheetView.provide(LeaveSheet);

@@ -1,6 +1,7 @@
 import { ApiProvider } from '../../../../api/apiprovider';
 import { Get, appOverlay, nav, showBottomSheet, showNotice } from '../../../../frame';
 import type { Binding } from '../../../../frame';
+import { appServices } from '@kit';
 import { SettingsStore } from '../../../../platform/settings_store';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import type { ReaderEnvironment } from '../controllers/readcenter_controller';
@@ -8,6 +9,7 @@ import type { ReaderEnvironment } from '../controllers/readcenter_controller';
 /** The reader's services from the running app: the registered client and store, the frame's navigator. */
 export function frameEnvironment(argument: unknown): ReaderEnvironment {
   return {
+    services: appServices(argument),
     api: Get.find(ApiProvider),
     settings: Get.find(SettingsStore),
     argument,

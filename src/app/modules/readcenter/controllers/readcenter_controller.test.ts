@@ -3,8 +3,9 @@ import { ApiProvider } from '../../../../api/apiprovider';
 import { SettingsStore } from '../../../../platform/settings_store';
 import { setPlatform } from '../../../../platform/current';
 import { FakePlatform } from '../../../../platform/fake';
-import { setPromotionViews } from '../../../promotion/presenter';
-import type { OverlayHandle } from '../../../../frame';
+import { nav } from '../../../../frame';
+import { createServices } from '@kit';
+import { ROUTE_NAMES } from '@testing';
 import { BookInfoModel } from '../../../../model/book_info';
 import { PopInfoModel } from '../../../../model/pop_info';
 import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
@@ -35,15 +36,9 @@ beforeEach(async () => {
   await store.load();
   await store.set('token', 't-1');
   recorder = { routes: [], notices: [], backs: 0, sheets: 0, sheetOpen: false, bigPictures: 0 };
-  setPromotionViews({
-    bigPicture: () => {
-      recorder.bigPictures += 1;
-      return { close: () => {}, closed: new Promise(() => {}), isOpen: true } as OverlayHandle;
-    },
-    smallPictures: () => ({ remove: () => {} }),
-    consentDialog: () => ({ close: () => {}, closed: new Promise(() => {}), isOpen: true }) as OverlayHandle,
-    agreementPage: () => ({ close: () => {}, closed: new Promise(() => {}), isOpen: true }) as OverlayHandle,
-  });
+  nav.reset();
+  nav.setRoutes(ROUTE_NAMES.map((name) => ({ name, view: () => null, transition: 'none' as const })));
+  nav.start('/readcenter');
 });
 
 const started: ReadcenterController[] = [];
@@ -53,12 +48,22 @@ afterEach(async () => {
   for (const c of started.splice(0)) if (!c.closed) c.onClose();
   await new Promise((r) => setTimeout(r, 50));
   await service.stop();
-  setPromotionViews(undefined);
+  nav.reset();
 });
 
 function makeController(argument: unknown): ReadcenterController {
+  const api = new ApiProvider(store, { baseUrl });
+  const services = createServices({ api, settings: store, platform: fake, navigator: nav, argument });
   const env: ReaderEnvironment = {
-    api: new ApiProvider(store, { baseUrl }),
+    services: {
+      ...services,
+      // The campaigns' big picture is a dialog labelled "活动"; the test counts them.
+      dialog: (render, options) => {
+        if (options?.label === '活动') recorder.bigPictures += 1;
+        return services.dialog(render, options);
+      },
+    },
+    api,
     settings: store,
     argument,
     toNamed: (name, arg) =>

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import type { ReactNode } from 'react';
 import { Controller } from '../../../../frame/controller';
 import type { ApiProvider } from '../../../../api/apiprovider';
+import type { ScreenServices } from '@kit';
 import { readData } from '../../../../api/envelope';
 import type { SettingsStore } from '../../../../platform/settings_store';
 import { platform } from '../../../../platform/current';
@@ -26,6 +27,8 @@ import type { TriggerMode } from '../../../promotion/campaign_rules';
 
 /** What the reader needs from the app around it: the service, the store and the frame's services. */
 export interface ReaderEnvironment {
+  /** The screen services the promotion families use. */
+  services: ScreenServices;
   api: ApiProvider;
   settings: SettingsStore;
   /** The route's argument, when the route has one. */
@@ -103,10 +106,9 @@ export class ReadcenterController extends Controller {
 
   constructor(private readonly env: ReaderEnvironment) {
     super();
-    const api = () => env.api;
-    this.campaigns = new PopupCampaigns(campaignConfigs.readcenter, { api });
-    this.advert = new AdvertSlot(advertConfigs.readcenter, { api });
-    this.locations = new LocationLists<ReaderListCode>(locationConfigs.readcenter, { api });
+    this.campaigns = new PopupCampaigns(campaignConfigs.readcenter, env.services);
+    this.advert = new AdvertSlot(advertConfigs.readcenter, env.services);
+    this.locations = new LocationLists<ReaderListCode>(locationConfigs.readcenter, env.services);
     makeObservable<ReadcenterController>(this, {
       bookInfo: observableRef,
       chapters: observableShallow,

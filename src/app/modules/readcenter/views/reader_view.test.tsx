@@ -12,6 +12,8 @@ import { ReadcenterController } from '../controllers/readcenter_controller';
 import { LockPanel } from './chapter_item';
 import { reportedFraction } from './chapter_visibility';
 import { applyReports } from './readcenter_view';
+import { nav } from '@frame';
+import { createServices } from '@kit';
 
 let controller: ReadcenterController;
 
@@ -29,8 +31,10 @@ beforeEach(async () => {
   const store = new SettingsStore(fake.settings);
   await store.load();
   // Never started: these tests drive the state directly and send nothing.
+  const api = new ApiProvider(store, { baseUrl: 'http://127.0.0.1:9' });
   controller = new ReadcenterController({
-    api: new ApiProvider(store, { baseUrl: 'http://127.0.0.1:9' }),
+    services: createServices({ api, settings: store, platform: fake, navigator: nav }),
+    api,
     settings: store,
     argument: undefined,
     toNamed: () => undefined,
