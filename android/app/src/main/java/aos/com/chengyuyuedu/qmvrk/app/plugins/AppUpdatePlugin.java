@@ -181,6 +181,8 @@ public class AppUpdatePlugin extends Plugin {
 
     private static final class ChecksumMismatch extends IOException {
 
+        private static final long serialVersionUID = 1L;
+
         ChecksumMismatch() {
             super("the downloaded package does not match its checksum");
         }
