@@ -29,6 +29,14 @@ for (const [label, cmd, args] of [
   else failed += 1;
 }
 
+// The Android project: sync the fresh web build into it and check the result, as one check.
+{
+  const synced = run('android sync', process.execPath, [join(root, 'scripts', 'android_sync.mjs')]);
+  if (synced && run('android project check', process.execPath, [join(root, 'scripts', 'android_check.mjs')]))
+    passed += 1;
+  else failed += 1;
+}
+
 const unitJson = join(reports, 'unit.json');
 const unitOk = run('unit tests', bin('vitest'), [
   'run',

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { appTitle } from './config';
 import { setPlatform } from './platform/current';
+import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { main } from './startup';
 
@@ -31,9 +32,36 @@ async function showFrame(): Promise<void> {
   createRoot(container).render(<div style={{ padding: 24, fontSize: 20 }}>{appTitle}</div>);
 }
 
-const web = createWebPlatform();
-setPlatform(web);
-main({ platform: web, showFrame }).catch((error: unknown) => {
-  console.error('[startup] start-up failed', error);
-  void showFrame();
+/**
+ * Inside the Android app, Capacitor's native bridge puts its `Capacitor` object on the page before
+ * any script runs; `Capacitor.isNativePlatform()` is asked there, so that the web build's first
+ * chunk needs nothing of Capacitor. The Android adapters are a chunk of their own.
+ */
+function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
+  try {
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+async function choosePlatform(): Promise<Platform> {
+  if (isNativePlatform()) {
+    try {
+      const { createAndroidPlatform } = await import('./platform/android');
+      return createAndroidPlatform();
+    } catch (error) {
+      console.error('[app] the Android platform failed to load; running as on the web', error);
+    }
+  }
+  return createWebPlatform();
+}
+
+void choosePlatform().then((chosen) => {
+  setPlatform(chosen);
+  main({ platform: chosen, showFrame }).catch((error: unknown) => {
+    console.error('[startup] start-up failed', error);
+    void showFrame();
+  });
 });
