@@ -9,7 +9,6 @@ import { renderUpdatePrompt } from './modules/home/views/update_prompt';
 import { AppPages, initialRoute } from './routes/app_pages';
 
 export const appTitle = '澄屿阅读';
-export const primaryColor = '#EB5050';
 
 export interface AppHandle {
   /** Takes the app down, leaving an empty container. */
@@ -32,7 +31,7 @@ export function renderApp(container: HTMLElement): AppHandle {
   nav.start(initialRoute);
 
   const root = createRoot(container);
-  root.render(<FrameRoot primaryColor={primaryColor} />);
+  root.render(<FrameRoot />);
   return {
     unmount() {
       for (const stop of stops.splice(0)) stop();

@@ -129,15 +129,10 @@ const NoticeLayer = observer(() => {
   );
 });
 
-export interface FrameRootProps {
-  /** Primary colour as CSS. */
-  primaryColor?: string;
-}
-
-/** The app's root container with the route stack and every overlay. */
-export const FrameRoot = ({ primaryColor = '#EB5050' }: FrameRootProps) => (
+/** The app's root container with the route stack and every overlay; colours come from tokens.css. */
+export const FrameRoot = () => (
   <ConfigProvider locale={zhCN}>
-    <div className="cy-root" style={{ ['--adm-color-primary' as string]: primaryColor }}>
+    <div className="cy-root">
       <Stack />
       <AppOverlayLayer />
       <NoticeLayer />

@@ -22,7 +22,6 @@ export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT } from './units';
 export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';
 export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
-export type { FrameRootProps } from './frame_root';
 export { lazyBinding, lazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
 export { ViewSlot } from './view_slot';

@@ -1,8 +1,9 @@
 // The advert banner of the screens that show an advert slot: the picture over the whole width,
 // cropped to fill; a tap opens the advert's address outside the app.
 import { observer } from 'mobx-react-lite';
-import { dh, dw } from '../../../frame';
+import type { CSSProperties } from 'react';
 import type { AdvertSlot } from '../advert_slot';
+import './promotion.css';
 
 export interface AdvertBannerProps {
   slot: AdvertSlot;
@@ -21,23 +22,10 @@ export const AdvertBanner = observer(({ slot, height = 150, padding = 0 }: Adver
       type="button"
       aria-label="广告"
       onClick={() => slot.gotoad(advert.url)}
-      style={{
-        display: 'block',
-        boxSizing: 'content-box',
-        width: `calc(100% - 2 * ${dw(padding)})`,
-        height: dh(height),
-        padding: `${dh(padding)} ${dw(padding)}`,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      className="cy-advert"
+      style={{ '--h': height, '--pad': padding } as CSSProperties}
     >
-      <img
-        src={advert.img}
-        alt=""
-        draggable={false}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <img src={advert.img} alt="" draggable={false} />
     </button>
   );
 });

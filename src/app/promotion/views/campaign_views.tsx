@@ -6,21 +6,23 @@ import { dh, dw } from '../../../frame';
 import type { PopInfoModel } from '../../../model/pop_info';
 import type { PopupCampaigns } from '../popup_campaigns';
 import { CircledCross } from './icons';
-
-const clearButton = {
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'block',
-} as const;
+import './promotion.css';
 
 /** A picture that leaves its place empty when it cannot be loaded. */
 function Picture({ src, width, height }: { src: string; width: string; height?: string }) {
   const [failed, setFailed] = useState(false);
-  const style = { display: 'block', width, height: height ?? 'auto', objectFit: 'cover' } as const;
-  if (failed) return <span style={{ ...style, height: height ?? width }} />;
-  return <img src={src} alt="" draggable={false} style={style} onError={() => setFailed(true)} />;
+  // The campaign's own sizes come at run time.
+  if (failed) return <span className="cy-picture" style={{ width, height: height ?? width }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      className="cy-picture"
+      style={{ width, height: height ?? 'auto' }}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 /** The dialog's content: the first queued campaign's big picture and the close control under it. */
@@ -30,11 +32,11 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
   // BigPopupWidthPercent is a width in logical pixels, despite its name.
   const width = pop.BigPopupWidthPercent !== 0 ? `${pop.BigPopupWidthPercent}px` : dw(500);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dh(30) }}>
+    <div className="cy-big-picture">
       <button
         type="button"
         aria-label="活动"
-        style={clearButton}
+        className="cy-plain-button"
         onClick={() => campaigns.jumptoactive(pop.JumpLink)}
       >
         <Picture key={pop.Poster} src={pop.Poster} width={width} />
@@ -42,7 +44,7 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
       <button
         type="button"
         aria-label="关闭"
-        style={{ ...clearButton, width: dw(50), height: dw(50) }}
+        className="cy-plain-button cy-big-picture__close"
         onClick={() => campaigns.closeBigPicture()}
       >
         <CircledCross size={dw(50)} color="#fff" />
@@ -54,14 +56,11 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
 const SmallPicture = observer(({ campaigns, pop }: { campaigns: PopupCampaigns; pop: PopInfoModel }) => {
   const top = pop.SmallPopupTopDistance !== 0 ? `${pop.SmallPopupTopDistance}px` : dh(100);
   return (
-    <div
-      data-campaign="small"
-      style={{ position: 'absolute', right: dw(40), top, width: dw(100), height: dh(100) }}
-    >
+    <div data-campaign="small" className="cy-small-picture" style={{ top }}>
       <button
         type="button"
         aria-label="活动"
-        style={{ ...clearButton, width: '100%', height: '100%' }}
+        className="cy-plain-button cy-small-picture__open"
         onClick={() => campaigns.jumptoactive(pop.JumpLink)}
       >
         <Picture src={pop.Gft} width="100%" height="100%" />
@@ -69,7 +68,7 @@ const SmallPicture = observer(({ campaigns, pop }: { campaigns: PopupCampaigns; 
       <button
         type="button"
         aria-label="关闭"
-        style={{ ...clearButton, position: 'absolute', top: dw(-10), right: dw(-10) }}
+        className="cy-plain-button cy-small-picture__close"
         onClick={() => campaigns.removeSmall(pop)}
       >
         <CircledCross size={dw(30)} color="rgba(33, 32, 44, 0.34)" />

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { dw } from '../../../frame';
 import type { BookInfoModel } from '../../../model/book_info';
 import { Flame } from './icons';
+import './promotion.css';
 
 export const TextLinkRows = observer(
   ({ books, onOpen }: { books: readonly BookInfoModel[]; onOpen: (book: BookInfoModel) => void }) => (
@@ -12,20 +13,7 @@ export const TextLinkRows = observer(
           key={`${index}-${book.book_id}`}
           type="button"
           onClick={() => onOpen(book)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: dw(10),
-            width: '100%',
-            padding: `${dw(8)} 0`,
-            border: 0,
-            background: 'transparent',
-            textAlign: 'left',
-            cursor: 'pointer',
-            fontSize: dw(32),
-            fontWeight: 700,
-            color: '#086AD2',
-          }}
+          className="cy-text-link"
         >
           <Flame size={dw(32)} color="#FF3432" />
           <span>{book.text_link}</span>

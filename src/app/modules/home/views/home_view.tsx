@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { dw, useController } from '../../../../frame';
+import { useController } from '@frame';
 import { BookshelfView } from '../../bookshelf/views/bookshelf_view';
 import { BookstoreView } from '../../bookstore/views/bookstore_view';
 import { RanklistView } from '../../ranklist/views/ranklist_view';
@@ -10,6 +10,7 @@ import { TaskpageView } from '../../taskpage/views/taskpage_view';
 import { UsercenterView } from '../../usercenter/views/usercenter_view';
 import { HomeController } from '../controllers/home_controller';
 import './leave_sheet';
+import './home.css';
 import { BookIcon, GiftIcon, MedalIcon, OpenBookIcon, PersonIcon } from './tab_icons';
 
 interface Tab {
@@ -27,9 +28,6 @@ export const homeTabs: readonly Tab[] = [
   { label: '我的', icon: PersonIcon, screen: UsercenterView },
 ];
 
-const SELECTED = '#EB5050';
-const UNSELECTED = '#212121';
-
 /** A tab screen kept mounted while hidden, so it keeps its state and scroll position. */
 function TabPanel({ shown, id, children }: { shown: boolean; id: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -38,60 +36,30 @@ function TabPanel({ shown, id, children }: { shown: boolean; id: string; childre
     else ref.current?.setAttribute('inert', '');
   }, [shown]);
   return (
-    <div
-      ref={ref}
-      id={id}
-      role="tabpanel"
-      aria-hidden={!shown || undefined}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
-    >
+    <div ref={ref} id={id} role="tabpanel" className="cy-home__panel" aria-hidden={!shown || undefined}>
       {children}
     </div>
   );
 }
 
 const BottomBar = observer(({ controller }: { controller: HomeController }) => (
-  <nav
-    role="tablist"
-    aria-label="主导航"
-    style={{
-      flex: 'none',
-      display: 'flex',
-      background: '#fff',
-      boxShadow: '0 -1px 0 rgba(0, 0, 0, 0.06)',
-      paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-    }}
-  >
+  <nav role="tablist" aria-label="主导航" className="cy-tabbar">
     {homeTabs.map((tab, index) => {
-      const selected = controller.tabIndex === index;
       const Icon = tab.icon;
       return (
         <button
           key={tab.label}
           type="button"
           role="tab"
-          aria-selected={selected}
+          className="cy-tabbar__tab"
+          aria-selected={controller.tabIndex === index}
           aria-controls={`home-tab-${index}`}
           onClick={() => controller.changeTabIndex(index)}
-          style={{
-            flex: '1 1 0',
-            height: dw(104),
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: dw(4),
-            color: selected ? SELECTED : UNSELECTED,
-            cursor: 'pointer',
-          }}
         >
-          <span style={{ fontSize: dw(46), lineHeight: 0 }}>
+          <span className="cy-tabbar__icon">
             <Icon />
           </span>
-          <span style={{ fontSize: dw(22), lineHeight: 1.2 }}>{tab.label}</span>
+          <span className="cy-tabbar__label">{tab.label}</span>
         </button>
       );
     })}
@@ -101,8 +69,8 @@ const BottomBar = observer(({ controller }: { controller: HomeController }) => (
 export const HomeView = observer(() => {
   const controller = useController(HomeController);
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div className="cy-home">
+      <div className="cy-home__panels">
         {homeTabs.map((tab, index) => {
           const Screen = tab.screen;
           return (
