@@ -35,7 +35,7 @@ export interface Running {
 }
 
 /** Starts the service in-process on a free loopback port over a fresh temporary database. */
-export async function startService(opts: { scenarios?: boolean } = {}): Promise<Running> {
+export async function startService(opts: { scenarios?: boolean; smsToLog?: boolean } = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'svc-test-'));
   const db = openDb(join(dir, 'service.db'));
   const logs: string[] = [];
@@ -44,6 +44,7 @@ export async function startService(opts: { scenarios?: boolean } = {}): Promise<
     db,
     publicUrl: 'http://placeholder',
     scenarios: opts.scenarios ?? true,
+    smsToLog: opts.smsToLog ?? true,
     log: (l) => logs.push(l),
   });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -76,7 +77,7 @@ export async function startService(opts: { scenarios?: boolean } = {}): Promise<
   const scenario: Running['scenario'] = async (route, body = {}) => {
     const res = await fetch(`${base}/__scenario/${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-scenario-key': ctx.scenarioKey ?? '' },
       body: JSON.stringify(body),
     });
     const text = await res.text();
