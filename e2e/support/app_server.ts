@@ -82,7 +82,8 @@ export function startAppServer(port: number, serviceUrl: string): Promise<Runnin
     server.on('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        // The port asked for, or the one the system chose for 0.
+        url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
         stop: () =>
           new Promise<void>((r) => {
             server.closeAllConnections();
