@@ -61,7 +61,9 @@ export function userByToken(db: Db, token: string | undefined, now: number): Use
   if (!token) return null;
   const hash = sha256(token);
   const row = db
-    .prepare('SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
+    .prepare(
+      'SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    )
     .get(hash) as (UserRow & { token_used_at: number }) | undefined;
   if (!row) return null;
   if (now - row.token_used_at >= TOKEN_IDLE_LIFETIME_MS) {

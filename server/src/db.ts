@@ -180,8 +180,11 @@ export function openDb(file: string): Db {
 
 /** Brings a data folder made by an earlier version up to the schema above. */
 function migrate(db: Db): void {
-  const tokenColumns = (db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((c) => c.name);
-  if (!tokenColumns.includes('device')) db.exec("ALTER TABLE tokens ADD COLUMN device TEXT NOT NULL DEFAULT ''");
+  const tokenColumns = (db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!tokenColumns.includes('device'))
+    db.exec("ALTER TABLE tokens ADD COLUMN device TEXT NOT NULL DEFAULT ''");
   if (!tokenColumns.includes('used_at')) {
     db.exec('ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
     // Tokens issued before lifetimes existed count from their issue.

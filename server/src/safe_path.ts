@@ -15,7 +15,8 @@ export function unsafePathReason(rawUrl: string): string | null {
   if (!path.startsWith('/')) return 'the path must start with /';
   if (/%(2e|2f|5c)/i.test(path)) return 'encoded dots and slashes are not accepted in paths';
   if (path.includes('\\')) return 'backslashes are not accepted in paths';
-  if (path.split('/').some((seg) => seg === '.' || seg === '..')) return 'dot segments are not accepted in paths';
+  if (path.split('/').some((seg) => seg === '.' || seg === '..'))
+    return 'dot segments are not accepted in paths';
   return null;
 }
 

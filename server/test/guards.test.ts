@@ -80,7 +80,10 @@ describe('who may drive the scenario interface', () => {
     expect(JSON.parse(r.text)).toMatchObject({ ok: false });
     expect(await versionName()).toBe(before);
     // The request log, with every user's token in it, is refused the same way.
-    const log = await rawRequest(svc.base, 'POST', '/__scenario/requests', { headers: headers(), body: '{}' });
+    const log = await rawRequest(svc.base, 'POST', '/__scenario/requests', {
+      headers: headers(),
+      body: '{}',
+    });
     expect(log.status).toBe(403);
   });
 
@@ -114,8 +117,8 @@ describe('the request log', () => {
     await svc.scenario('requests/clear');
     const big = JSON.stringify({ source: 'x'.repeat(250 * 1024) });
     expect((await post(big)).status).toBe(401);
-    const [entry] = (await svc.scenario<{ requests: { body: unknown; body_cut: boolean }[] }>('requests')).body
-      .requests;
+    const [entry] = (await svc.scenario<{ requests: { body: unknown; body_cut: boolean }[] }>('requests'))
+      .body.requests;
     expect(entry).toMatchObject({ body: null, body_cut: true });
 
     // Bodies just under the cut, far more of them than the total allows.
@@ -123,7 +126,8 @@ describe('the request log', () => {
     const count = Math.ceil((2 * REQUEST_LOG_TOTAL_CHARS) / fits.length);
     for (let i = 0; i < count; i += 8) await Promise.all(Array.from({ length: 8 }, () => post(fits)));
     expect(svc.ctx.requestChars).toBeLessThanOrEqual(REQUEST_LOG_TOTAL_CHARS);
-    const kept = (await svc.scenario<{ requests: { seq: number; body: unknown }[] }>('requests')).body.requests;
+    const kept = (await svc.scenario<{ requests: { seq: number; body: unknown }[] }>('requests')).body
+      .requests;
     expect(kept.length).toBeGreaterThan(100);
     expect(kept.length).toBeLessThan(count);
     // The newest are the ones kept, with their bodies whole.
@@ -131,9 +135,11 @@ describe('the request log', () => {
     expect(kept.at(-1)!.body).toEqual(JSON.parse(fits));
     // Header values are cut too.
     await rawRequest(svc.base, 'GET', `${API}policy/policyRank`, { headers: { 'x-junk': 'z'.repeat(8000) } });
-    const [rank] = (await svc.scenario<{ requests: { headers: Record<string, string> }[] }>('requests', {
-      op: 'policyRank',
-    })).body.requests;
+    const [rank] = (
+      await svc.scenario<{ requests: { headers: Record<string, string> }[] }>('requests', {
+        op: 'policyRank',
+      })
+    ).body.requests;
     expect(rank!.headers['x-junk']!.length).toBeLessThanOrEqual(1024);
   });
 
@@ -179,8 +185,16 @@ describe('stored texts have lengths', () => {
     ['a read record as the app sends it', () => record({}), 200],
     ['a read record whose source is 51 characters', () => record({ source: 's'.repeat(51) }), 400],
     ['a read record whose operate is 256 KB', () => record({ operate: 'o'.repeat(250 * 1024) }), 400],
-    ['feedback with files of 2,000 characters', () => feedback({ tel: '', content: 'hi', files: 'f'.repeat(2000) }), 200],
-    ['feedback with files of 2,001 characters', () => feedback({ tel: '', content: 'hi', files: 'f'.repeat(2001) }), 400],
+    [
+      'feedback with files of 2,000 characters',
+      () => feedback({ tel: '', content: 'hi', files: 'f'.repeat(2000) }),
+      200,
+    ],
+    [
+      'feedback with files of 2,001 characters',
+      () => feedback({ tel: '', content: 'hi', files: 'f'.repeat(2001) }),
+      400,
+    ],
     ['a device report of 18 keys', () => report({ a: '1', b: '2' }), 200],
     ['a device report of 42 keys', () => report(manyKeys), 400],
     ['a device report with a 65-character key', () => report({ ['k'.repeat(65)]: '1' }), 400],

@@ -48,7 +48,8 @@ beforeAll(async () => {
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const deadline = Date.now() + 20_000;
   while (!/scenario key for this run/.test(out)) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`the service did not start:\n${out}`);
+    if (Date.now() > deadline || child.exitCode !== null)
+      throw new Error(`the service did not start:\n${out}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }, 30_000);
@@ -108,7 +109,10 @@ describe('the service started from the environment', () => {
   });
 
   it.each([
-    ['a body that stops half way', 'POST /api/android/v1.0/book/addReadRecord HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"book'],
+    [
+      'a body that stops half way',
+      'POST /api/android/v1.0/book/addReadRecord HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"book',
+    ],
     ['headers that never end', 'GET /api/android/v1.0/policy/policyRank HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ])('drops %s within seconds, and logs no 500', async (_name, head) => {
     const { ms } = await stallAndWait(head);
