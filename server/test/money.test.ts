@@ -281,7 +281,9 @@ describe('orders', () => {
     expect(orders.map((o) => o.status).sort()).toEqual([1, 1, 3, 3, 3, 3]);
     const uid = await uidOf(token);
     const ledger = svc.ctx.db
-      .prepare("SELECT COUNT(*) AS n, SUM(currency_delta) AS c FROM ledger WHERE user_id = ? AND kind = 'refund'")
+      .prepare(
+        "SELECT COUNT(*) AS n, SUM(currency_delta) AS c FROM ledger WHERE user_id = ? AND kind = 'refund'",
+      )
       .get(uid);
     expect(ledger).toEqual({ n: 4, c: 0 });
   });
