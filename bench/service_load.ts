@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/service_load.ts [--clients 200] [--seconds 10] [--threads 4]
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,8 @@ async function waitUp(base: string): Promise<void> {
   throw new Error('service did not start');
 }
 
+const SCENARIO_KEY = randomBytes(24).toString('base64url');
+
 async function post(
   base: string,
   path: string,
@@ -51,7 +54,11 @@ async function post(
 ): Promise<{ status: number; json: unknown }> {
   const res = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { X: token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'x-scenario-key': SCENARIO_KEY,
+      ...(token ? { X: token } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
@@ -70,7 +77,13 @@ async function main() {
     process.execPath,
     [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')],
     {
-      env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dir, SERVICE_SCENARIOS: '1' },
+      env: {
+        ...process.env,
+        SERVICE_PORT: String(port),
+        SERVICE_DATA_DIR: dir,
+        SERVICE_SCENARIOS: '1',
+        SERVICE_SCENARIOS_KEY: SCENARIO_KEY,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -38,6 +38,8 @@ if (existsSync(serviceEntry)) {
     SERVICE_DATA_DIR: process.env.SERVICE_DATA_DIR ?? join(root, 'data'),
     // Pictures and pay pages are addressed through the app's origin, which proxies them.
     SERVICE_PUBLIC_URL: process.env.SERVICE_PUBLIC_URL ?? appUrl.replace(/\/$/, ''),
+    // Development delivery of SMS codes: a developer reads the phone-binding code in this log.
+    SERVICE_SMS_TO_LOG: process.env.SERVICE_SMS_TO_LOG ?? '1',
   });
 }
 

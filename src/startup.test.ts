@@ -314,6 +314,8 @@ describe('start-up: failures and the rest of the sequence', () => {
       { status: 500, contentType: 'application/json', body: '{"code":1,"data":{"token":"bad"}}' },
     ],
     ['an answer without a token', envelope({ user: 1 })],
+    ['an empty token', envelope({ token: '' })],
+    ['a token that is not a text', envelope({ token: 42 })],
     ['a text answer', { contentType: 'text/html', body: '<h1>gateway</h1>' }],
   ])(
     'a login answered with %s keeps the earlier token, still writes "spread_id" and opens the frame',

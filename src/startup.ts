@@ -1,6 +1,5 @@
 import { ApiProvider } from './api/apiprovider';
 import type { ApiProviderOptions } from './api/apiprovider';
-import { readData } from './api/envelope';
 import { Get } from './frame/registry';
 import { queryValues } from './platform/links';
 import { SettingsStore } from './platform/settings_store';
@@ -12,8 +11,8 @@ import {
   readReportBase,
   serialNumber,
   storeAppIdentity,
+  storeSignInToken,
   text,
-  tokenOf,
 } from '@session/device_report';
 
 // The start-up sequence: system bars, settings, the service client, the install channel and the
@@ -134,9 +133,7 @@ export async function main(deps: StartupDeps): Promise<void> {
       versionSDK,
       spread_id: promotionId,
     });
-    const res = await api.silentLogin(report);
-    const token = readData(res, tokenOf);
-    if (token !== undefined) await store.set('token', token);
+    await storeSignInToken(store, await api.silentLogin(report));
     await store.set('spread_id', promotionId);
   }
 

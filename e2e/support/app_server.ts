@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { FORWARDED_PREFIXES, forwardedPrefix } from '../../server/src/safe_path';
 import { distDir } from './paths';
 
 const types: Record<string, string> = {
@@ -18,8 +19,6 @@ const types: Record<string, string> = {
   '.map': 'application/json',
   '.woff2': 'font/woff2',
 };
-
-const proxied = ['/api/', '/static/', '/cashier/'];
 
 function proxy(req: IncomingMessage, res: ServerResponse, target: URL): void {
   const upstream = request(
@@ -43,7 +42,13 @@ function proxy(req: IncomingMessage, res: ServerResponse, target: URL): void {
 }
 
 function serveFile(req: IncomingMessage, res: ServerResponse): void {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
   let file = normalize(join(distDir, path));
   if (!file.startsWith(distDir + sep) && file !== distDir) {
     res.writeHead(403).end();
@@ -66,14 +71,19 @@ export interface RunningAppServer {
 export function startAppServer(port: number, serviceUrl: string): Promise<RunningAppServer> {
   const target = new URL(serviceUrl);
   const server: Server = createServer((req, res) => {
-    if (proxied.some((p) => req.url?.startsWith(p))) proxy(req, res, target);
+    // Forwarded by prefix on the path as sent, as the dev server does; a path that would climb out
+    // of its prefix once resolved (`/api/../__scenario/…`) is refused, never forwarded.
+    const forward = forwardedPrefix(req.url ?? '/', FORWARDED_PREFIXES);
+    if (forward === 'refuse') res.writeHead(400, { 'content-type': 'text/plain' }).end('refused path\n');
+    else if (forward !== null) proxy(req, res, target);
     else serveFile(req, res);
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        // The port asked for, or the one the system chose for 0.
+        url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
         stop: () =>
           new Promise<void>((r) => {
             server.closeAllConnections();

@@ -18,6 +18,7 @@ const primedMarker = 'e2e.settings.primed';
 export interface Stack {
   serviceUrl: string;
   appUrl: string;
+  scenarioKey: string;
 }
 
 export interface OpenOptions {
@@ -140,7 +141,7 @@ export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack:
       const service = await startService(servicePort, appUrl);
       const appServer = await startAppServer(appPort, service.url);
       try {
-        await provide({ serviceUrl: service.url, appUrl: appServer.url });
+        await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
       } finally {
         await appServer.stop();
         await service.stop();
@@ -155,7 +156,7 @@ export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack:
 
   scenario: [
     async ({ stack }, provide) => {
-      const scenario = new Scenario(stack.serviceUrl);
+      const scenario = new Scenario(stack.serviceUrl, stack.scenarioKey);
       await scenario.reset();
       await provide(scenario);
     },

@@ -24,13 +24,16 @@ export interface FaultSpec {
 }
 
 export class Scenario {
-  constructor(readonly serviceUrl: string) {}
+  constructor(
+    readonly serviceUrl: string,
+    private readonly key: string,
+  ) {}
 
   /** Calls one scenario route; throws with the service's error when it refuses. */
   async call<T = Record<string, unknown>>(route: string, body: object = {}): Promise<T> {
     const res = await fetch(`${this.serviceUrl}/__scenario/${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-scenario-key': this.key },
       body: JSON.stringify(body),
     });
     const text = await res.text();

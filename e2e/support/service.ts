@@ -1,6 +1,7 @@
 // Starts the reference service as a child process on a free loopback port with a fresh data
 // folder and its scenario interface on, and stops it by its own process id.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { repoRoot } from './paths';
 export interface RunningService {
   url: string;
   port: number;
+  /** The secret the scenario interface asks for in X-Scenario-Key. */
+  scenarioKey: string;
   /** The last lines the service printed, for failure messages. */
   output(): string;
   stop(): Promise<void>;
@@ -32,6 +35,7 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 
 export async function startService(port: number, publicUrl: string): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
+  const scenarioKey = randomBytes(24).toString('base64url');
   const child = spawn(
     process.execPath,
     [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
@@ -43,6 +47,9 @@ export async function startService(port: number, publicUrl: string): Promise<Run
         SERVICE_HOST: '127.0.0.1',
         SERVICE_DATA_DIR: dataDir,
         SERVICE_SCENARIOS: '1',
+        SERVICE_SCENARIOS_KEY: scenarioKey,
+        // Phone-binding tests read the code as a developer would.
+        SERVICE_SMS_TO_LOG: '1',
         SERVICE_PUBLIC_URL: publicUrl,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,5 +79,5 @@ export async function startService(port: number, publicUrl: string): Promise<Run
     await stop();
     throw error;
   }
-  return { url, port, output, stop };
+  return { url, port, scenarioKey, output, stop };
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
+import { DAY_MS } from './context';
 import type { Db } from './db';
 import { fmtDateTime } from './http';
 import { subscriptionCount, voucherBalance } from './money';
@@ -16,23 +17,63 @@ export interface UserRow {
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-/** A fresh login token: 192 random bits. Only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: number): string {
+/** A token ends after this long without use; every use renews it. */
+export const TOKEN_IDLE_LIFETIME_MS = 30 * DAY_MS;
+/** A token's last use is written at most this often, so reading is not a write each time. */
+const TOKEN_TOUCH_MS = 60 * 60_000;
+
+/**
+ * A fresh login token: 192 random bits. Only its hash is stored, with the device it was issued
+ * to ('' when none), so a device's next silent sign-in can end the tokens it had before.
+ */
+export function issueToken(db: Db, userId: number, now: number, device = ''): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, device, used_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
     userId,
+    now,
+    device,
     now,
   );
   return token;
 }
 
-export function userByToken(db: Db, token: string | undefined): UserRow | null {
+/** The device a token was issued to ('' when none, or when the token is unknown). */
+export function tokenDevice(db: Db, token: string | undefined): string {
+  if (!token) return '';
+  const row = db.prepare('SELECT device FROM tokens WHERE hash = ?').get(sha256(token)) as
+    { device: string } | undefined;
+  return row?.device ?? '';
+}
+
+/** Ends every token issued to a device. */
+export function endDeviceTokens(db: Db, device: string): void {
+  if (device !== '') db.prepare('DELETE FROM tokens WHERE device = ?').run(device);
+}
+
+/** Ends every token of an account. */
+export function endUserTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+/** The user a token signs in, when it is known and has been used within its lifetime (renewing it). */
+export function userByToken(db: Db, token: string | undefined, now: number): UserRow | null {
   if (!token) return null;
+  const hash = sha256(token);
   const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
-    .get(sha256(token)) as UserRow | undefined;
-  return row ?? null;
+    .prepare(
+      'SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    )
+    .get(hash) as (UserRow & { token_used_at: number }) | undefined;
+  if (!row) return null;
+  if (now - row.token_used_at >= TOKEN_IDLE_LIFETIME_MS) {
+    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.token_used_at >= TOKEN_TOUCH_MS)
+    db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+  const { token_used_at: _used, ...user } = row;
+  return user;
 }
 
 export function userById(db: Db, id: number): UserRow | null {

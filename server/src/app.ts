@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Context } from 'hono';
 import { userByToken } from './accounts';
-import type { Ctx, LogFn, LoggedRequest } from './context';
+import type { Ctx, LogFn, StoredRequest } from './context';
 import type { Db } from './db';
 import { ApiError, Refusal } from './http';
 import { API_PREFIX, OPS } from './ops';
@@ -14,9 +15,11 @@ import { bookHandlers } from './routes/books';
 import { payHandlers } from './routes/pay';
 import { policyHandlers } from './routes/policy';
 import { pubHandlers } from './routes/pub';
+import { recordRequest } from './request_log';
 import { mountScenarios } from './routes/scenario';
 import { mountSite } from './routes/site';
 import { welfareHandlers } from './routes/welfare';
+import { unsafePathReason } from './safe_path';
 import { isSeeded, seedDatabase } from './seed';
 
 export interface ServiceOptions {
@@ -24,6 +27,13 @@ export interface ServiceOptions {
   /** Origin written into picture addresses and pay pages, without a trailing slash. */
   publicUrl: string;
   scenarios: boolean;
+  /**
+   * The secret scenario requests must carry in `X-Scenario-Key`; a random one is made when the
+   * interface is on and none is given (read it from the context).
+   */
+  scenarioKey?: string;
+  /** Writes each SMS code to the log in the clear (development delivery). */
+  smsToLog?: boolean;
   log: LogFn;
 }
 
@@ -36,19 +46,15 @@ const HANDLERS: Record<OpName, Handler> = {
   ...welfareHandlers,
 };
 
-const REQUEST_LOG_SIZE = 2000;
-
-function headerRecord(c: Context): Record<string, string> {
-  const out: Record<string, string> = {};
-  c.req.raw.headers.forEach((value, key) => {
-    out[key] = value;
-  });
-  return out;
+interface ReadBody {
+  body: Record<string, unknown>;
+  /** The body's JSON text for the request log (form fields as JSON), null without one. */
+  text: string | null;
 }
 
 /** Reads an operation's body: a JSON object (empty means {}), or form fields for the form operation. */
-async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>> {
-  if (op.method !== 'POST') return {};
+async function readBody(c: Context, op: OpDef): Promise<ReadBody> {
+  if (op.method !== 'POST') return { body: {}, text: null };
   if (op.form) {
     const type = c.req.header('content-type') ?? '';
     if (!type.includes('multipart/form-data') && !type.includes('application/x-www-form-urlencoded')) {
@@ -62,11 +68,18 @@ async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>>
     }
     const out: Record<string, unknown> = {};
     for (const [k, val] of Object.entries(fields)) out[k] = typeof val === 'string' ? val : '';
-    return out;
+    return { body: out, text: JSON.stringify(out) };
   }
   const incoming = bodyOnSocket.has(c.req.raw) ? nodeIncoming(c) : undefined;
-  const raw = incoming ? await readIncoming(incoming) : await c.req.text();
-  if (raw.trim() === '') return {};
+  let raw: string;
+  try {
+    raw = incoming ? await readIncoming(incoming) : await c.req.text();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    // The client stopped sending: a 400 (if anyone still listens), never a 500 in the log.
+    throw new ApiError(400, '请求体不完整');
+  }
+  if (raw.trim() === '') return { body: {}, text: '{}' };
   let body: unknown;
   try {
     body = JSON.parse(raw);
@@ -75,7 +88,7 @@ async function readBody(c: Context, op: OpDef): Promise<Record<string, unknown>>
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new ApiError(400, '请求体须为 JSON 对象');
-  return body as Record<string, unknown>;
+  return { body: body as Record<string, unknown>, text: raw };
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -118,8 +131,11 @@ export function createContext(opts: ServiceOptions): Ctx {
     now: () => Date.now() + ctx.clockOffsetMs,
     faults: new Map(),
     requests: [],
+    requestChars: 0,
     requestSeq: 0,
     fixedSmsCode: null,
+    scenarioKey: opts.scenarios ? (opts.scenarioKey ?? randomBytes(24).toString('base64url')) : null,
+    smsToLog: opts.smsToLog ?? false,
     abs: (url) => (url.startsWith('/') ? publicUrl + url : url),
   };
   return ctx;
@@ -130,6 +146,15 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
   if (!isSeeded(opts.db)) seedDatabase(opts.db);
   const ctx = createContext(opts);
   const app = new Hono();
+  // Paths are judged as they arrived, before the URL parser resolved `..` and encoded dots: a front
+  // server forwards by prefix, and `/api/../__scenario/…` must not climb out of the one it came by.
+  app.use('*', async (c, next) => {
+    const rawUrl = nodeIncoming(c)?.url;
+    const reason = rawUrl === undefined ? null : unsafePathReason(rawUrl);
+    if (reason === null) return next();
+    ctx.log(`${c.req.method} (refused path) 400`);
+    return c.json({ code: 400, msg: '请求路径无效', data: null }, 400);
+  });
   // A web build may call the service from another origin with the identity headers. Preflights
   // go to Hono's middleware; other answers get the origin header before the handler makes its
   // answer (Hono's middleware sets it on an early empty answer, and merging that into the real
@@ -172,20 +197,20 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     app.on(op.method, API_PREFIX + op.path, async (c) => {
       const started = performance.now();
       const query = c.req.query();
-      let entry: LoggedRequest | undefined;
+      let entry: StoredRequest | undefined;
       let res: Response;
       try {
-        const body = await readBody(c, op).catch((e: unknown) => {
+        const { body, text } = await readBody(c, op).catch((e: unknown) => {
           entry = record(c, name, query, null);
           throw e;
         });
-        entry = record(c, name, query, op.method === 'POST' ? body : null);
+        entry = record(c, name, query, text);
         const faulted = await applyFault(c, name);
         if (faulted) {
           res = faulted;
         } else {
           const token = c.req.header('x');
-          const user = op.auth === 'none' ? null : userByToken(ctx.db, token);
+          const user = op.auth === 'none' ? null : userByToken(ctx.db, token, ctx.now());
           if (op.auth === 'user' && !user)
             throw new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
           const data = handler({ ctx, query, body, user, token });
@@ -211,25 +236,14 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     c: Context,
     op: string,
     query: Record<string, string>,
-    body: unknown,
-  ): LoggedRequest | undefined {
+    bodyText: string | null,
+  ): StoredRequest | undefined {
     if (!ctx.scenarios) return undefined;
-    ctx.requestSeq += 1;
-    const entry: LoggedRequest = {
-      seq: ctx.requestSeq,
-      op,
-      method: c.req.method,
-      path: c.req.path,
-      query,
-      body,
-      headers: headerRecord(c),
-      status: 0,
-      at: ctx.now(),
-    };
-    ctx.requests.push(entry);
-    if (ctx.requests.length > REQUEST_LOG_SIZE)
-      ctx.requests.splice(0, ctx.requests.length - REQUEST_LOG_SIZE);
-    return entry;
+    return recordRequest(
+      ctx,
+      { op, method: c.req.method, path: c.req.path, query, headers: c.req.raw.headers, at: ctx.now() },
+      bodyText,
+    );
   }
 
   async function applyFault(c: Context, op: string): Promise<Response | null> {

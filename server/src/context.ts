@@ -12,16 +12,27 @@ export interface Fault {
   times?: number;
 }
 
+/** One request of the scenario log as `/__scenario/requests` answers it. */
 export interface LoggedRequest {
   seq: number;
   op: string;
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The decoded JSON body (or form fields); null without a body or when it was cut. */
   body: unknown;
+  /** True when the body was longer than the log keeps; `body` is then null. */
+  body_cut: boolean;
   headers: Record<string, string>;
   status: number;
   at: number;
+}
+
+/** How the log holds a request: the body as its JSON text, cut at a size, never as live objects. */
+export interface StoredRequest extends Omit<LoggedRequest, 'body'> {
+  bodyText: string | null;
+  /** Characters this entry counts against the log's total. */
+  size: number;
 }
 
 /** What every handler may reach: the database, the clock, the public origin and the test knobs. */
@@ -33,9 +44,15 @@ export interface Ctx {
   clockOffsetMs: number;
   now(): number;
   faults: Map<string, Fault>;
-  requests: LoggedRequest[];
+  requests: StoredRequest[];
+  /** Sum of the stored entries' sizes. */
+  requestChars: number;
   requestSeq: number;
   fixedSmsCode: string | null;
+  /** The secret every scenario request must carry; null when the interface is off. */
+  scenarioKey: string | null;
+  /** Development delivery of SMS codes: written to the log in the clear. Off unless asked for. */
+  smsToLog: boolean;
   /** Turns a stored address such as /static/cover/1.svg into one the app can load. */
   abs(url: string): string;
 }

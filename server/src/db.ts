@@ -30,7 +30,10 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_tel ON users(tel) WHERE tel <> '';
 CREATE TABLE IF NOT EXISTS devices (uuid TEXT PRIMARY KEY, user_id INTEGER NOT NULL, report TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+  device TEXT NOT NULL DEFAULT '', used_at INTEGER NOT NULL DEFAULT 0
+);
 
 -- Vouchers: each grant is a row; the balance is the sum of unexpired amount_left.
 CREATE TABLE IF NOT EXISTS vouchers (
@@ -159,6 +162,7 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   // Statements are compiled once per SQL text and reused; every statement here is synchronous
   // and never iterated, so sharing one is safe.
   const compile = db.prepare.bind(db);
@@ -172,6 +176,22 @@ export function openDb(file: string): Db {
     return stmt;
   }) as typeof db.prepare;
   return db;
+}
+
+/** Brings a data folder made by an earlier version up to the schema above. */
+function migrate(db: Db): void {
+  const tokenColumns = (db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!tokenColumns.includes('device'))
+    db.exec("ALTER TABLE tokens ADD COLUMN device TEXT NOT NULL DEFAULT ''");
+  if (!tokenColumns.includes('used_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+    // Tokens issued before lifetimes existed count from their issue.
+    db.exec('UPDATE tokens SET used_at = created_at');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_device ON tokens(device)');
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id)');
 }
 
 /** Empties every table (the schema stays); used by the scenario reset before reseeding. */

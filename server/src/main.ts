@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
+import { createService } from './app';
 import { openDb } from './db';
 import { batchedLog } from './log';
 
@@ -14,22 +14,55 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 const host = process.env.SERVICE_HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.SERVICE_DATA_DIR ?? 'data');
 const scenarios = process.env.SERVICE_SCENARIOS === '1';
+const scenarioKey = process.env.SERVICE_SCENARIOS_KEY || undefined;
+const smsToLog = process.env.SERVICE_SMS_TO_LOG === '1';
 const publicUrl = process.env.SERVICE_PUBLIC_URL ?? `http://127.0.0.1:${port}`;
+
+function millis(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`${name} must be a whole number of milliseconds, not ${raw}`);
+    process.exit(1);
+  }
+  return n;
+}
+// A client that stops sending mid-request is dropped after these (Node's own defaults keep such a
+// connection up to 300 s). Node checks its time-outs on an interval, so that is kept short too.
+const requestTimeout = millis('SERVICE_REQUEST_TIMEOUT_MS', 20_000);
+const headersTimeout = Math.min(millis('SERVICE_HEADERS_TIMEOUT_MS', 10_000), requestTimeout);
 
 mkdirSync(dataDir, { recursive: true });
 const started = Date.now();
 const db = openDb(join(dataDir, 'service.db'));
 const requestLog = batchedLog((text) => process.stdout.write(text));
-const app = createApp({ db, publicUrl, scenarios, log: requestLog.log });
+const { app, ctx } = createService({ db, publicUrl, scenarios, scenarioKey, smsToLog, log: requestLog.log });
 // Lines still waiting are written when the process exits.
 process.on('exit', () => requestLog.flush());
 console.log(`database ready in ${Date.now() - started} ms (${join(dataDir, 'service.db')})`);
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(
-    `reference service on http://${host}:${info.port}${scenarios ? ' (scenario interface on, loopback only)' : ''}`,
-  );
-});
+const server = serve(
+  {
+    fetch: app.fetch,
+    port,
+    hostname: host,
+    serverOptions: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+  },
+  (info) => {
+    console.log(
+      `reference service on http://${host}:${info.port}${scenarios ? ' (scenario interface on, loopback only)' : ''}`,
+    );
+    if (scenarios && scenarioKey === undefined)
+      console.log(`scenario key for this run (header X-Scenario-Key): ${ctx.scenarioKey}`);
+    else if (scenarios) console.log('scenario key: the one given in SERVICE_SCENARIOS_KEY');
+    if (smsToLog) console.log('SMS codes are written to this log (SERVICE_SMS_TO_LOG=1)');
+  },
+);
 
 function stop() {
   server.close();

@@ -241,9 +241,18 @@ export interface OrderRow {
   paid_at: number;
 }
 
-export type PayResult = 'paid' | 'already' | 'missing' | 'limit';
+/** Order states: 0 waiting for payment, 1 paid, 3 paid past its activity's limit and refunded. */
+export const ORDER_REFUNDED = 3;
 
-/** Pays a pending order once: grants its 书币, 书券 and VIP days in one transaction. */
+export type PayResult = 'paid' | 'already' | 'missing' | 'refunded';
+
+/**
+ * Pays a pending order once: grants its 书币, 书券 and VIP days in one transaction. An activity's
+ * purchases may run out between the order and its payment (another order of the same user paid
+ * first); the provider has taken the money by then, so the payment is refunded, never kept
+ * without a trace: the order is marked refunded and the ledger gets a `refund` row (no balance
+ * changes: nothing was granted) that the recharge records show.
+ */
 export function payOrder(db: Db, orderId: string, now: number): PayResult {
   return db.transaction((): PayResult => {
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
@@ -257,7 +266,14 @@ export function payOrder(db: Db, orderId: string, now: number): PayResult {
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND activity_id = ? AND status = 1')
           .get(order.user_id, order.activity_id) as { n: number }
       ).n;
-      if (!act || paid >= act.charge_limit) return 'limit';
+      if (!act || paid >= act.charge_limit) {
+        const marked = db
+          .prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0')
+          .run(ORDER_REFUNDED, now, orderId);
+        if (marked.changes !== 1) return 'already';
+        ledger(db, order.user_id, 'refund', 0, 0, order.title, now, { order_id: order.id });
+        return 'refunded';
+      }
     }
     const done = db
       .prepare('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')

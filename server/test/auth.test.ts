@@ -40,14 +40,38 @@ describe('identity', () => {
     expect(new Set([a, c, d]).size).toBe(3);
   });
 
-  it('issues unguessable tokens and ends one at logout', async () => {
+  it("issues unguessable tokens; a device's new sign-in ends its older one; logout ends them all", async () => {
     const token = await svc.login('logout-device');
     const second = await svc.login('logout-device');
+    const elsewhere = await svc.login('other-device');
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
     expect(token).not.toBe(second);
-    expect((await svc.call('auth/logout', { token, body: {} })).body.data).toBe(true);
     expect((await userInfo(token)).status).toBe(401);
     expect((await userInfo(second)).status).toBe(200);
+    // A second sign-in of the same account that belongs to no device (the scenario's login).
+    const extra = (await svc.scenario<{ token: string }>('login', { uuid: 'logout-device' })).body.token;
+    expect((await userInfo(extra)).body.data.uid).toBe((await userInfo(second)).body.data.uid);
+    expect((await svc.call('auth/logout', { token: second, body: {} })).body.data).toBe(true);
+    expect((await userInfo(second)).status).toBe(401);
+    expect((await userInfo(extra)).status).toBe(401);
+    expect((await userInfo(elsewhere)).status).toBe(200);
+  });
+
+  it('ends a token unused for its lifetime; each use renews it', async () => {
+    const token = await svc.login('idle-device');
+    const day = 86_400_000;
+    try {
+      await svc.scenario('clock', { offset_ms: 29 * day });
+      expect((await userInfo(token)).status).toBe(200);
+      await svc.scenario('clock', { offset_ms: 58 * day });
+      expect((await userInfo(token)).status).toBe(200);
+      await svc.scenario('clock', { offset_ms: 88 * day });
+      expect((await userInfo(token)).status).toBe(401);
+      // The app's next start signs in again and gets the same account.
+      expect((await userInfo(await svc.login('idle-device'))).status).toBe(200);
+    } finally {
+      await svc.scenario('clock', { offset_ms: 0 });
+    }
   });
 
   it('deletes the account and its data', async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +36,9 @@ export interface Running {
 }
 
 /** Starts the service in-process on a free loopback port over a fresh temporary database. */
-export async function startService(opts: { scenarios?: boolean } = {}): Promise<Running> {
+export async function startService(
+  opts: { scenarios?: boolean; smsToLog?: boolean; scenarioKey?: string } = {},
+): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'svc-test-'));
   const db = openDb(join(dir, 'service.db'));
   const logs: string[] = [];
@@ -44,6 +47,8 @@ export async function startService(opts: { scenarios?: boolean } = {}): Promise<
     db,
     publicUrl: 'http://placeholder',
     scenarios: opts.scenarios ?? true,
+    smsToLog: opts.smsToLog ?? true,
+    scenarioKey: opts.scenarioKey,
     log: (l) => logs.push(l),
   });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -76,7 +81,7 @@ export async function startService(opts: { scenarios?: boolean } = {}): Promise<
   const scenario: Running['scenario'] = async (route, body = {}) => {
     const res = await fetch(`${base}/__scenario/${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-scenario-key': ctx.scenarioKey ?? '' },
       body: JSON.stringify(body),
     });
     const text = await res.text();
@@ -110,4 +115,34 @@ export async function startService(opts: { scenarios?: boolean } = {}): Promise<
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * One request through node:http with the path exactly as given (fetch would resolve `..` and
+ * encoded dots first) and any headers, Host and Origin included.
+ */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, method, path, headers: opts.headers, agent: false },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
 }

@@ -246,10 +246,46 @@ describe('orders', () => {
     expect(await left()).toBe(0);
     expect((await svc.scenario('pay', { order_id: second })).body).toMatchObject({
       paid: false,
-      result: 'limit',
+      result: 'refunded',
     });
     expect(await account(token)).toMatchObject({ book_currency: 1000, book_voucher: 800 });
     expect((await order(token, { activity_id: 1, source: 'activity' })).status).toBe(409);
+  });
+
+  it('refunds, and records, every payment that comes after the limit was reached', async () => {
+    const token = await userWith(0, 0);
+    await svc.scenario('activity', { id: 7, charge_limit: 2, price: 9.9, book_currency: 990 });
+    const ids: string[] = [];
+    // Orders placed while no purchase is used up are all taken; the payments then race.
+    for (let i = 0; i < 6; i += 1)
+      ids.push((await order(token, { activity_id: 7, source: 'activity' })).body.data.orderId);
+    const results = await Promise.all(
+      ids.map(async (id) => (await svc.scenario<{ result: string }>('pay', { order_id: id })).body.result),
+    );
+    expect(results.filter((r) => r === 'paid')).toHaveLength(2);
+    expect(results.filter((r) => r === 'refunded')).toHaveLength(4);
+    // Once used up, no further order is taken at all.
+    expect((await order(token, { activity_id: 7, source: 'activity' })).status).toBe(409);
+    // Granted twice, and each refund is in the records; paying a refunded order again changes nothing.
+    expect(await account(token)).toMatchObject({ book_currency: 1980 });
+    expect((await svc.scenario('pay', { order_id: ids[results.indexOf('refunded')]! })).body.result).toBe(
+      'already',
+    );
+    const bills = (
+      await svc.call<{ bill_list: { title: string; price_desc: string }[] }>('pay/rechargeRecords', { token })
+    ).body.data.bill_list;
+    expect(bills).toHaveLength(6);
+    expect(bills.filter((b) => b.title.endsWith('（次数已用完，已退款）'))).toHaveLength(4);
+    expect(new Set(bills.map((b) => b.price_desc))).toEqual(new Set(['¥9.9']));
+    const orders = (await svc.scenario<{ orders: { status: number }[] }>('orders', { token })).body.orders;
+    expect(orders.map((o) => o.status).sort()).toEqual([1, 1, 3, 3, 3, 3]);
+    const uid = await uidOf(token);
+    const ledger = svc.ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n, SUM(currency_delta) AS c FROM ledger WHERE user_id = ? AND kind = 'refund'",
+      )
+      .get(uid);
+    expect(ledger).toEqual({ n: 4, c: 0 });
   });
 
   it('adds VIP days to an unexpired membership', async () => {

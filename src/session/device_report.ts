@@ -1,6 +1,8 @@
 // The device report sent with a silent login and the token it answers, shared by the start-up
 // sequence and consent acceptance.
 import { packageName } from '../config';
+import type { ApiResponse } from '@api/apiprovider';
+import { readData } from '@api/envelope';
 import type { SettingsStore } from '@platform/settings_store';
 import type { AndroidDeviceInfo, DeviceFacts } from '@platform/types';
 
@@ -127,10 +129,23 @@ export function serialNumber(info: Partial<AndroidDeviceInfo> | undefined): stri
   return raw && typeof raw === 'object' ? text((raw as Record<string, unknown>).serialNumber) : '';
 }
 
-/** The token of a silent login's answer, when its `data` holds one. */
+/** The token of a sign-in answer's `data`: a non-empty text, or it throws. */
 export function tokenOf(data: unknown): string {
   if (typeof data !== 'object' || data === null) throw new Error('no data object');
   const token = (data as { token?: unknown }).token;
   if (typeof token !== 'string') throw new Error('no token text');
+  if (token === '') throw new Error('an empty token');
   return token;
+}
+
+/**
+ * Stores the token a sign-in answered (silent login, consent, phone binding) and says whether it
+ * did. Anything but a non-empty text leaves the stored token as it was, so a broken answer cannot
+ * sign the app out.
+ */
+export async function storeSignInToken(store: SettingsStore, res: ApiResponse): Promise<boolean> {
+  const token = readData(res, tokenOf);
+  if (token === undefined) return false;
+  await store.set('token', token);
+  return true;
 }

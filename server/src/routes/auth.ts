@@ -1,6 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import * as v from 'valibot';
-import { deleteUser, issueToken, sha256, userForDevice } from '../accounts';
+import {
+  deleteUser,
+  endDeviceTokens,
+  endUserTokens,
+  issueToken,
+  sha256,
+  tokenDevice,
+  userForDevice,
+} from '../accounts';
 import type { UserRow } from '../accounts';
 import { ApiError, Refusal, read } from '../http';
 import { taskEvent } from '../money';
@@ -13,10 +21,18 @@ const SMS_MAX_ATTEMPTS = 5;
 
 const telSchema = v.pipe(v.string(), v.regex(/^1\d{10}$/, '手机号格式不正确'));
 
-// The device report: every value a text; uuid and package_name must be there.
-const reportSchema = v.objectWithRest(
-  { uuid: v.pipe(v.string(), v.maxLength(200)), package_name: v.pipe(v.string(), v.maxLength(200)) },
-  v.pipe(v.string(), v.maxLength(2000)),
+// The device report: every value a text; uuid and package_name must be there. The app sends 18
+// keys; the report is stored, so its size is bounded too.
+const REPORT_KEYS = 40;
+const reportSchema = v.pipe(
+  v.objectWithRest(
+    { uuid: v.pipe(v.string(), v.maxLength(200)), package_name: v.pipe(v.string(), v.maxLength(200)) },
+    v.pipe(v.string(), v.maxLength(2000)),
+  ),
+  v.check(
+    (r) => Object.keys(r).length <= REPORT_KEYS && Object.keys(r).every((k) => k.length <= 64),
+    '设备信息过多',
+  ),
 );
 
 const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`);
@@ -28,9 +44,12 @@ export const authHandlers: Handlers<
   silentLogin: ({ ctx, body }) => {
     const report = read(reportSchema, body);
     const now = ctx.now();
-    const token = ctx.db.transaction(() =>
-      issueToken(ctx.db, userForDevice(ctx.db, report.uuid, report, now).id, now),
-    )();
+    // A device holds one token from its silent sign-in: the ones it had before end here.
+    const token = ctx.db.transaction(() => {
+      const user = userForDevice(ctx.db, report.uuid, report, now);
+      endDeviceTokens(ctx.db, report.uuid);
+      return issueToken(ctx.db, user.id, now, report.uuid);
+    })();
     return { token };
   },
 
@@ -50,14 +69,17 @@ export const authHandlers: Handlers<
            sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(tel, salt, hashCode(salt, code), now, now + SMS_LIFETIME_MS);
-    // Development delivery: the one place a code appears in the clear.
-    ctx.log(`[sms] ${maskTel(tel)} 验证码 ${code}（5分钟内有效）`);
+    // Development delivery, only when the service was started with it: the one place a code
+    // appears in the clear. Without it no code leaves the service (there is no real SMS gateway).
+    if (ctx.smsToLog) ctx.log(`[sms] ${maskTel(tel)} 验证码 ${code}（5分钟内有效）`);
     return true;
   },
 
   bindOrLogin: (input) => {
     const { ctx, body } = input;
     const user = me(input);
+    // The new token belongs to the same device, so that device's next silent sign-in ends it.
+    const device = tokenDevice(ctx.db, input.token);
     const { tel, code } = read(v.object({ tel: telSchema, code: v.string() }), body);
     const now = ctx.now();
     const db = ctx.db;
@@ -77,19 +99,20 @@ export const authHandlers: Handlers<
         // The number already has an account: sign into it, and let this device's future silent
         // logins find that account too.
         db.prepare('UPDATE devices SET user_id = ? WHERE user_id = ?').run(owner.id, user.id);
-        return { token: issueToken(db, owner.id, now) };
+        return { token: issueToken(db, owner.id, now, device) };
       }
       if (!owner) {
         if (user.tel !== '') throw new Refusal('该账号已绑定其他手机号', null);
         db.prepare('UPDATE users SET tel = ? WHERE id = ?').run(tel, user.id);
         taskEvent(db, user.id, 'bind', now);
       }
-      return { token: issueToken(db, user.id, now) };
+      return { token: issueToken(db, user.id, now, device) };
     })();
   },
 
-  logout: ({ ctx, token }) => {
-    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token ?? ''));
+  // Signing out ends the account's sign-ins on every device.
+  logout: (input) => {
+    endUserTokens(input.ctx.db, me(input).id);
     return true;
   },
 

@@ -128,7 +128,13 @@ export const bookHandlers: Handlers<
     const { ctx, body } = input;
     const user = me(input);
     const r = read(
-      v.object({ book_id: bInt, chapter_id: bInt, source: v.string(), duration: bInt, operate: v.string() }),
+      v.object({
+        book_id: bInt,
+        chapter_id: bInt,
+        source: v.pipe(v.string(), v.maxLength(50)),
+        duration: bInt,
+        operate: v.pipe(v.string(), v.maxLength(50)),
+      }),
       body,
     );
     const book = requireBook(ctx, r.book_id);

@@ -207,20 +207,26 @@ export const payHandlers: Handlers<
     const q = read(pageQuery, input.query);
     const rows = ctx.db
       .prepare(
-        `SELECT o.*, l.created_at AS at FROM ledger l JOIN orders o ON o.id = l.order_id
-         WHERE l.user_id = ? AND l.kind = 'order' ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+        `SELECT o.*, l.created_at AS at, l.kind AS kind FROM ledger l JOIN orders o ON o.id = l.order_id
+         WHERE l.user_id = ? AND l.kind IN ('order', 'refund') ORDER BY l.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(me(input).id, q.limit, (q.page - 1) * q.limit) as (OrderRow & { at: number })[];
-    const bill_list = rows.map((o) => ({
-      title:
+      .all(me(input).id, q.limit, (q.page - 1) * q.limit) as (OrderRow & { at: number; kind: string })[];
+    const bill_list = rows.map((o) => {
+      // A payment that came after the activity's purchases ran out was refunded: listed, marked so.
+      const refunded = o.kind === 'refund';
+      const what =
         o.vip_days > 0 && o.book_currency === 0
           ? `开通${o.vip_days}天VIP会员`
-          : `充值${o.book_currency}书币${o.book_voucher > 0 ? `+送${o.book_voucher}书券` : ''}`,
-      created_at: fmtDateTime(o.at),
-      price_desc: `¥${yuan(o.price_cents)}`,
-      source_name: `${SOURCE_NAMES[o.source] ?? o.source}·${PAY_WAY_NAMES[o.pay_way] ?? o.pay_way}`,
-      expire_time: o.book_voucher > 0 ? `书券有效期至 ${fmtDateTime(o.at + VOUCHER_LIFETIME_MS)}` : '',
-    }));
+          : `充值${o.book_currency}书币${o.book_voucher > 0 ? `+送${o.book_voucher}书券` : ''}`;
+      return {
+        title: refunded ? `${what}（次数已用完，已退款）` : what,
+        created_at: fmtDateTime(o.at),
+        price_desc: `¥${yuan(o.price_cents)}`,
+        source_name: `${SOURCE_NAMES[o.source] ?? o.source}·${PAY_WAY_NAMES[o.pay_way] ?? o.pay_way}`,
+        expire_time:
+          !refunded && o.book_voucher > 0 ? `书券有效期至 ${fmtDateTime(o.at + VOUCHER_LIFETIME_MS)}` : '',
+      };
+    });
     return { bill_list };
   },
 

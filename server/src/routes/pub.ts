@@ -27,7 +27,7 @@ export const pubHandlers: Handlers<'about' | 'customerService' | 'feedback' | 'c
   feedback: ({ ctx, body, user }) => {
     const f = read(
       v.object({
-        files: v.optional(v.string(), ''),
+        files: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
         tel: v.pipe(v.string(), v.maxLength(20)),
         content: v.pipe(v.string(), v.maxLength(2000)),
       }),

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import * as v from 'valibot';
@@ -10,6 +11,7 @@ import { fmtDate, fmtDateTime } from '../http';
 import { payOrder, setBalances } from '../money';
 import type { OrderRow } from '../money';
 import { OPS } from '../ops';
+import { clearRequestLog, requestLogJson } from '../request_log';
 import { ADVERT_DEFAULTS, POP_DEFAULTS, VERSION_DEFAULTS, seedDatabase } from '../seed';
 import { chapterId } from '../seed/catalogue';
 import { getConfig, setConfig } from './pub';
@@ -20,6 +22,25 @@ function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
+
+/** A Host header naming this machine by a loopback name (any port); anything else may be rebound DNS. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[0-9a-f:.]+\]|[^:]+)(?::\d{1,5})?$/i.exec(host.trim());
+  if (!m) return false;
+  const name = (m[1] ?? '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+function sameSecret(given: string | undefined, key: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The header a scenario request carries the service's secret in. */
+export const SCENARIO_KEY_HEADER = 'X-Scenario-Key';
 
 const who = v.object({ token: v.optional(v.string()), uid: v.optional(v.pipe(v.number(), v.safeInteger())) });
 const int = v.pipe(v.number(), v.safeInteger());
@@ -38,7 +59,7 @@ function findUser(ctx: Ctx, body: unknown): UserRow {
   const w = parse(who, body);
   const user =
     w.token !== undefined
-      ? userByToken(ctx.db, w.token)
+      ? userByToken(ctx.db, w.token, ctx.now())
       : w.uid !== undefined
         ? userById(ctx.db, w.uid)
         : null;
@@ -68,7 +89,7 @@ export function resetService(ctx: Ctx): void {
   wipe(ctx.db);
   seedDatabase(ctx.db);
   ctx.faults.clear();
-  ctx.requests.length = 0;
+  clearRequestLog(ctx);
   ctx.clockOffsetMs = 0;
   ctx.fixedSmsCode = null;
 }
@@ -336,13 +357,8 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
       return {};
     },
 
-    requests: (body) => {
-      const { op } = parse(v.object({ op: v.optional(v.string()) }), body);
-      return { requests: op === undefined ? [...ctx.requests] : ctx.requests.filter((r) => r.op === op) };
-    },
-
     'requests/clear': () => {
-      ctx.requests.length = 0;
+      clearRequestLog(ctx);
       return {};
     },
 
@@ -385,17 +401,32 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
     },
   };
 
-  const guard = (c: Context): boolean => {
+  // Why a request may not drive the interface, or null. A page in the developer's browser can send
+  // a simple cross-origin POST (text/plain, no preflight) and a rebound DNS name reaches loopback,
+  // so beyond the peer's address: no Origin at all (tests and scripts send none), a loopback Host,
+  // a JSON body type (which a page cannot send without a preflight) and the per-run secret.
+  const refusal = (c: Context): string | null => {
+    let peer: string | undefined;
     try {
-      return isLoopback(getConnInfo(c).remote.address);
+      peer = getConnInfo(c).remote.address;
     } catch {
-      return false;
+      peer = undefined;
     }
+    if (!isLoopback(peer)) return 'the scenario interface answers loopback only';
+    if (c.req.header('origin') !== undefined) return 'requests from web pages are refused';
+    if (!isLoopbackHost(c.req.header('host'))) return 'the Host must be a loopback name';
+    const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json') return 'the body must be sent as application/json';
+    if (!sameSecret(c.req.header(SCENARIO_KEY_HEADER), ctx.scenarioKey ?? ''))
+      return `a missing or wrong ${SCENARIO_KEY_HEADER}`;
+    return null;
   };
 
   app.post('/__scenario/*', async (c) => {
-    if (!guard(c)) return c.json({ ok: false, error: 'the scenario interface answers loopback only' }, 403);
+    const refused = refusal(c);
+    if (refused !== null) return c.json({ ok: false, error: refused }, 403);
     const name = c.req.path.slice('/__scenario/'.length);
+    if (name === 'requests') return requestsAnswer(c);
     const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
     if (!route) return c.json({ ok: false, error: `no scenario route ${name}` }, 404);
     let body: unknown = {};
@@ -416,4 +447,21 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
       throw e;
     }
   });
+
+  /** `{ok, requests}`, written as text so no stored body is ever turned back into objects. */
+  async function requestsAnswer(c: Context): Promise<Response> {
+    let op: string | undefined;
+    try {
+      const raw = await c.req.text();
+      const body: unknown = raw.trim() === '' ? {} : JSON.parse(raw);
+      op = parse(v.object({ op: v.optional(v.string()) }), body).op;
+    } catch (e) {
+      const error = e instanceof ScenarioError ? e.message : 'body is not a JSON object';
+      return c.json({ ok: false, error }, 400);
+    }
+    const entries = op === undefined ? ctx.requests : ctx.requests.filter((r) => r.op === op);
+    return c.body(`{"ok":true,"requests":${requestLogJson(entries)}}`, 200, {
+      'content-type': 'application/json; charset=utf-8',
+    });
+  }
 }

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { bookById } from '../books';
 import type { Ctx } from '../context';
 import { fmtDateTime, yuan } from '../http';
-import { payOrder } from '../money';
+import { ORDER_REFUNDED, payOrder } from '../money';
 import type { OrderRow } from '../money';
 import {
   activityCoverSvg,
@@ -109,7 +109,9 @@ export function mountSite(app: Hono, ctx: Ctx): void {
     const state =
       order.status === 1
         ? `<p>该订单已于 ${esc(fmtDateTime(order.paid_at))} 支付完成，请返回澄屿阅读。</p>`
-        : `<form method="post" action="/cashier/${esc(order.id)}/pay"><button type="submit">确认支付</button></form>`;
+        : order.status === ORDER_REFUNDED
+          ? '<p>该活动的充值次数已用完，本订单的支付已原路退款。</p>'
+          : `<form method="post" action="/cashier/${esc(order.id)}/pay"><button type="submit">确认支付</button></form>`;
     return page(
       '澄屿收银台',
       `<div class="card"><h1>澄屿收银台（模拟支付）</h1><p>${esc(order.title)}</p>
@@ -125,7 +127,7 @@ export function mountSite(app: Hono, ctx: Ctx): void {
       paid: '支付成功，请返回澄屿阅读。',
       already: '该订单已支付，请返回澄屿阅读。',
       missing: '订单不存在。',
-      limit: '该活动的充值次数已用完，本次未扣款。',
+      refunded: '该活动的充值次数已用完，本次支付已原路退款。',
     } as const;
     return page(
       '支付结果',

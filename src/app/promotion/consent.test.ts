@@ -61,6 +61,7 @@ describe('toagree', () => {
   it.each([
     ['an error status', () => h.fail(login)],
     ['data without a token', () => h.answer(login, { name: 'x' })],
+    ['an empty token', () => h.answer(login, { token: '' })],
   ])(
     'a sign-in answered with %s stores no token but still agrees, reloads and closes',
     async (_case, arrange) => {

@@ -1,10 +1,9 @@
 // Consent: before the app reports the device on its own initiative the user agrees to the user
 // service agreement and the privacy policy. Acceptance records the consent, signs the device in
 // with the short report, stores the token and reloads what depends on the sign-in.
-import { readData } from '@api/envelope';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { buildShortReport, readReportBase, storeAppIdentity, tokenOf } from '@session/device_report';
+import { buildShortReport, readReportBase, storeAppIdentity, storeSignInToken } from '@session/device_report';
 import { AgreementPages, type AgreementType } from './agreements';
 import { consentDialogView } from './view_slots';
 
@@ -63,10 +62,8 @@ export class Consent {
     try {
       const uuid = await storeAppIdentity(store, device);
       const report = buildShortReport(await readReportBase(device, uuid));
-      const res = await this.services.api.silentLogin(report);
-      const token = readData(res, tokenOf);
-      if (token !== undefined) await store.set('token', token);
-      else console.info('[consent] the sign-in gave no token');
+      const stored = await storeSignInToken(store, await this.services.api.silentLogin(report));
+      if (!stored) console.info('[consent] the sign-in gave no token');
     } catch (error) {
       console.error('[consent] the sign-in failed', error);
     }
