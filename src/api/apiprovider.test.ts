@@ -3,6 +3,8 @@ import { JsonDecimal } from '../model/json_value';
 import { MemoryBackend } from '../platform/web/local_storage_backend';
 import { SettingsStore } from '../platform/settings_store';
 import { ApiProvider } from './apiprovider';
+import { ENDPOINTS } from './endpoints';
+import type { EndpointName } from './endpoints';
 import type { ApiResponse } from './apiprovider';
 import { envelope, startLocalServer } from './testing/local_server';
 import type { LocalServer } from './testing/local_server';
@@ -151,107 +153,78 @@ describe('transport failures', () => {
 
 type Call = (api: ApiProvider) => Promise<ApiResponse>;
 
-// Every operation of the service: verb and path.
-const operations: [string, 'GET' | 'POST', string, Call][] = [
-  ['silentLogin', 'POST', 'auth/silentLogin', (a) => a.silentLogin({ uuid: 'u' })],
-  ['bindOrLogin', 'POST', 'auth/bindOrLogin', (a) => a.bindOrLogin({ tel: '1', code: '2' })],
-  ['logout', 'POST', 'auth/logout', (a) => a.logout()],
-  ['destroyUser', 'POST', 'auth/destroyUser', (a) => a.destroyUser()],
-  ['sendSmsCode', 'POST', 'pub/sendSmsCode', (a) => a.sendSmsCode({ tel: '1' })],
-  ['about', 'GET', 'pub/about', (a) => a.about(2)],
-  ['customerService', 'GET', 'pub/customerService', (a) => a.customerService()],
-  ['feedback', 'POST', 'pub/feedback', (a) => a.feedback({ tel: '1', content: 'c' })],
-  ['getUserInfo', 'GET', 'user/getUserInfo', (a) => a.getUserInfo()],
-  ['info', 'GET', 'book/info', (a) => a.info({ book_id: 1 })],
-  [
-    'readBook',
-    'GET',
-    'book/readBook',
-    (a) => a.readBook({ book_id: 1, chapter_id: 2, spread_id: '', source: 'book' }),
-  ],
-  ['chapterList', 'GET', 'book/chapterList', (a) => a.chapterList({ book_id: 1 })],
-  ['addReadRecord', 'POST', 'book/addReadRecord', (a) => a.addReadRecord({ book_id: 1, chapter_id: 2 })],
-  ['search', 'GET', 'book/search', (a) => a.search({ keyword: 'k' })],
-  ['searchHotWord', 'GET', 'book/searchHotWord', (a) => a.searchHotWord()],
-  ['myBookshelf', 'GET', 'bookshelf/myBookshelf', (a) => a.myBookshelf()],
-  ['deletebookshelf', 'POST', 'bookshelf/deleteBookshelf', (a) => a.deletebookshelf({ book_id: 1 })],
-  ['unlock', 'POST', 'pay/unlock', (a) => a.unlock({ book_id: 1, chapter_id: 2 })],
-  ['addSubscribe', 'POST', 'pay/addSubscribe', (a) => a.addSubscribe({ book_id: 1 })],
-  ['deleteSubscribe', 'POST', 'pay/deleteSubscribe', (a) => a.deleteSubscribe({ book_id: 1 })],
-  ['subscribeList', 'GET', 'pay/subscribeList', (a) => a.subscribeList()],
-  [
-    'recharge',
-    'POST',
-    'pay/recharge',
-    (a) =>
-      a.recharge({
-        recharge_id: 1,
-        activity_id: 0,
-        pay_way: 'ALIPAY',
-        pay_type: 'APP_ALIPAY',
-        source: 'book',
-        book_id: 1,
-        chapter_id: 2,
-      }),
-  ],
-  ['orderStatus', 'GET', 'pay/orderStatus', (a) => a.orderStatus({ out_no: 'o1' })],
-  ['rechargeRecords', 'GET', 'pay/rechargeRecords', (a) => a.rechargeRecords()],
-  ['consumptionRecords', 'GET', 'pay/consumptionRecords', (a) => a.consumptionRecords()],
-  ['adlocalPolicy', 'GET', 'policy/adlocalPolicy', (a) => a.adlocalPolicy()],
-  ['policyMergePopup', 'GET', 'policy/policyMergePopup', (a) => a.policyMergePopup()],
-  ['locationList', 'GET', 'policy/locationList', (a) => a.locationList()],
-  ['policyLocation', 'GET', 'policy/policyLocation', (a) => a.policyLocation('lwce_banner')],
-  ['policyRank', 'GET', 'policy/policyRank', (a) => a.policyRank()],
-  [
-    'policyRankBooks',
-    'GET',
-    'policy/policyRankBooks',
-    (a) => a.policyRankBooks({ rank_id: 1, click_num: 0 }),
-  ],
-  ['policyCategory', 'GET', 'policy/policyCategory', (a) => a.policyCategory()],
-  [
-    'policyCategoryBooks',
-    'GET',
-    'policy/policyCategoryBooks',
-    (a) => a.policyCategoryBooks({ policy_ids: '[]', click_num: 0, page: 1 }),
-  ],
-  ['policyRecharge', 'GET', 'policy/policyRecharge', (a) => a.policyRecharge()],
-  ['policyActivity', 'GET', 'policy/policyActivity', (a) => a.policyActivity()],
-  ['policyActivityInfo', 'GET', 'policy/policyActivityInfo', (a) => a.policyActivityInfo({ policy_id: 3 })],
-  ['policyTask', 'GET', 'policy/policyTask', (a) => a.policyTask()],
-  [
-    'welfareTaskList',
-    'POST',
-    'welfareTask/welfareTaskList',
-    (a) => a.welfareTaskList({ start_task_ids: [1, 2] }),
-  ],
-  ['welfareTaskSendCount', 'POST', 'welfareTask/welfareTaskSendCount', (a) => a.welfareTaskSendCount()],
-  [
-    'welfareTaskSendPkg',
-    'POST',
-    'welfareTask/welfareTaskSendPkg',
-    (a) => a.welfareTaskSendPkg({ task_policy_id: 4 }),
-  ],
-  ['welfareTaskReadTime', 'POST', 'welfareTask/welfareTaskReadTime', (a) => a.welfareTaskReadTime()],
-  ['checkupdate', 'GET', 'welfareTask/appVersion', (a) => a.checkupdate()],
-  ['signTaskCount', 'POST', 'signTask/signTaskCount', (a) => a.signTaskCount()],
-  ['signTaskIn', 'POST', 'signTask/signTaskIn', (a) => a.signTaskIn({ sign_date: '2026-01-02' })],
-];
+// One call per operation of the endpoint table; a missing one is a compile error.
+const calls: Record<EndpointName, Call> = {
+  silentLogin: (a) => a.silentLogin({ uuid: 'u' }),
+  bindOrLogin: (a) => a.bindOrLogin({ tel: '1', code: '2' }),
+  logout: (a) => a.logout(),
+  destroyUser: (a) => a.destroyUser(),
+  sendSmsCode: (a) => a.sendSmsCode({ tel: '1' }),
+  about: (a) => a.about(2),
+  customerService: (a) => a.customerService(),
+  feedback: (a) => a.feedback({ tel: '1', content: 'c' }),
+  getUserInfo: (a) => a.getUserInfo(),
+  info: (a) => a.info({ book_id: 1 }),
+  readBook: (a) => a.readBook({ book_id: 1, chapter_id: 2, spread_id: '', source: 'book' }),
+  chapterList: (a) => a.chapterList({ book_id: 1 }),
+  addReadRecord: (a) => a.addReadRecord({ book_id: 1, chapter_id: 2 }),
+  search: (a) => a.search({ keyword: 'k' }),
+  searchHotWord: (a) => a.searchHotWord(),
+  myBookshelf: (a) => a.myBookshelf(),
+  deletebookshelf: (a) => a.deletebookshelf({ book_id: 1 }),
+  unlock: (a) => a.unlock({ book_id: 1, chapter_id: 2 }),
+  addSubscribe: (a) => a.addSubscribe({ book_id: 1 }),
+  deleteSubscribe: (a) => a.deleteSubscribe({ book_id: 1 }),
+  subscribeList: (a) => a.subscribeList(),
+  recharge: (a) =>
+    a.recharge({
+      recharge_id: 1,
+      activity_id: 0,
+      pay_way: 'ALIPAY',
+      pay_type: 'APP_ALIPAY',
+      source: 'book',
+      book_id: 1,
+      chapter_id: 2,
+    }),
+  orderStatus: (a) => a.orderStatus({ out_no: 'o1' }),
+  rechargeRecords: (a) => a.rechargeRecords(),
+  consumptionRecords: (a) => a.consumptionRecords(),
+  adlocalPolicy: (a) => a.adlocalPolicy(),
+  policyMergePopup: (a) => a.policyMergePopup(),
+  locationList: (a) => a.locationList(),
+  policyLocation: (a) => a.policyLocation('lwce_banner'),
+  policyRank: (a) => a.policyRank(),
+  policyRankBooks: (a) => a.policyRankBooks({ rank_id: 1, click_num: 0 }),
+  policyCategory: (a) => a.policyCategory(),
+  policyCategoryBooks: (a) => a.policyCategoryBooks({ policy_ids: '[]', click_num: 0, page: 1 }),
+  policyRecharge: (a) => a.policyRecharge(),
+  policyActivity: (a) => a.policyActivity(),
+  policyActivityInfo: (a) => a.policyActivityInfo({ policy_id: 3 }),
+  policyTask: (a) => a.policyTask(),
+  welfareTaskList: (a) => a.welfareTaskList({ start_task_ids: [1, 2] }),
+  welfareTaskSendCount: (a) => a.welfareTaskSendCount(),
+  welfareTaskSendPkg: (a) => a.welfareTaskSendPkg({ task_policy_id: 4 }),
+  welfareTaskReadTime: (a) => a.welfareTaskReadTime(),
+  checkupdate: (a) => a.checkupdate(),
+  signTaskCount: (a) => a.signTaskCount(),
+  signTaskIn: (a) => a.signTaskIn({ sign_date: '2026-01-02' }),
+};
 
 describe('operations', () => {
   it('offers exactly the 44 operations of the service', () => {
-    const transport = new Set(['constructor', 'get', 'postJson', 'postForm']);
+    const transport = new Set(['constructor', 'get', 'postJson', 'postForm', 'call']);
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (name) => !transport.has(name) && !name.startsWith('identity') && !['url', 'send'].includes(name),
     );
-    expect(operations).toHaveLength(44);
-    expect(own.sort()).toEqual(operations.map(([name]) => name).sort());
+    expect(Object.keys(ENDPOINTS)).toHaveLength(44);
+    expect(own.sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
-  it.each(operations)('%s is %s %s', async (_name, verb, path, call) => {
+  it.each(Object.entries(calls))('%s is sent as the endpoint table says', async (name, call) => {
+    const { method, path } = ENDPOINTS[name as EndpointName];
     await call(api);
     const req = server.seen.at(-1);
-    expect(req?.method).toBe(verb);
+    expect(req?.method).toBe(method);
     expect(req?.path).toBe(prefix + path);
   });
 

@@ -1,4 +1,6 @@
 import { packageName as appPackageName, serviceBase } from '../config';
+import { ENDPOINTS } from './endpoints';
+import type { EndpointDef, EndpointName } from './endpoints';
 import { decodeJson } from '../model/json_value';
 import type { SettingsStore } from '../platform/settings_store';
 
@@ -172,50 +174,58 @@ export class ApiProvider {
     return this.send(path, { method: 'POST', body: form });
   }
 
+  /** Sends an operation of the endpoint table: a GET with the map as query, a POST as JSON or a form. */
+  private call(name: EndpointName, payload: Record<string, unknown> = {}): Promise<ApiResponse> {
+    const def: EndpointDef = ENDPOINTS[name];
+    if (def.method === 'GET') return this.get(def.path, payload as QueryMap);
+    if (def.form) return this.postForm(def.path, payload as Record<string, string>);
+    return this.postJson(def.path, payload);
+  }
+
   // ---- operations ------------------------------------------------------------------------------
   // One method per endpoint. A request with keys takes one object named by those keys; values the
   // endpoint fixes (page sizes, constant sources) are filled in and may be left out. Query values go
   // out as texts; body integers stay JSON integers.
 
   silentLogin(report: Record<string, string>): Promise<ApiResponse> {
-    return this.postJson('auth/silentLogin', report);
+    return this.call('silentLogin', report);
   }
 
   bindOrLogin(req: { tel: string; code: string }): Promise<ApiResponse> {
-    return this.postJson('auth/bindOrLogin', { tel: req.tel, code: req.code });
+    return this.call('bindOrLogin', { tel: req.tel, code: req.code });
   }
 
   logout(): Promise<ApiResponse> {
-    return this.postJson('auth/logout', {});
+    return this.call('logout', {});
   }
 
   destroyUser(): Promise<ApiResponse> {
-    return this.postJson('auth/destroyUser', {});
+    return this.call('destroyUser', {});
   }
 
   sendSmsCode(req: { tel: string }): Promise<ApiResponse> {
-    return this.postJson('pub/sendSmsCode', { tel: req.tel });
+    return this.call('sendSmsCode', { tel: req.tel });
   }
 
   /** An agreement: type 1 the user service agreement, 2 the privacy policy. */
   about(type: number | string): Promise<ApiResponse> {
-    return this.get('pub/about', { package_name: appPackageName, type: String(type) });
+    return this.call('about', { package_name: appPackageName, type: String(type) });
   }
 
   customerService(): Promise<ApiResponse> {
-    return this.get('pub/customerService');
+    return this.call('customerService');
   }
 
   feedback(req: { tel: string; content: string; files?: string }): Promise<ApiResponse> {
-    return this.postForm('pub/feedback', { files: req.files ?? '', tel: req.tel, content: req.content });
+    return this.call('feedback', { files: req.files ?? '', tel: req.tel, content: req.content });
   }
 
   getUserInfo(): Promise<ApiResponse> {
-    return this.get('user/getUserInfo');
+    return this.call('getUserInfo');
   }
 
   info(req: { book_id: QueryValue }): Promise<ApiResponse> {
-    return this.get('book/info', { book_id: String(req.book_id) });
+    return this.call('info', { book_id: String(req.book_id) });
   }
 
   /** `source` is the reader's reason: "book", "chapter", "next", "previous", "preload", "spread". */
@@ -225,7 +235,7 @@ export class ApiProvider {
     spread_id: string;
     source: string;
   }): Promise<ApiResponse> {
-    return this.get('book/readBook', {
+    return this.call('readBook', {
       book_id: String(req.book_id),
       chapter_id: String(req.chapter_id),
       spread_id: req.spread_id,
@@ -239,7 +249,7 @@ export class ApiProvider {
     limit?: QueryValue;
     is_desc?: QueryValue;
   }): Promise<ApiResponse> {
-    return this.get('book/chapterList', {
+    return this.call('chapterList', {
       book_id: String(req.book_id),
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '10000'),
@@ -254,7 +264,7 @@ export class ApiProvider {
     duration?: number;
     operate?: string;
   }): Promise<ApiResponse> {
-    return this.postJson('book/addReadRecord', {
+    return this.call('addReadRecord', {
       book_id: req.book_id,
       chapter_id: req.chapter_id,
       source: req.source ?? 'shop',
@@ -264,7 +274,7 @@ export class ApiProvider {
   }
 
   search(req: { keyword: string; page?: QueryValue; limit?: QueryValue }): Promise<ApiResponse> {
-    return this.get('book/search', {
+    return this.call('search', {
       keyword: req.keyword,
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '10'),
@@ -272,38 +282,38 @@ export class ApiProvider {
   }
 
   searchHotWord(): Promise<ApiResponse> {
-    return this.get('book/searchHotWord');
+    return this.call('searchHotWord');
   }
 
   myBookshelf(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.get('bookshelf/myBookshelf', {
+    return this.call('myBookshelf', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '1000'),
     });
   }
 
   deletebookshelf(req: { book_id: number }): Promise<ApiResponse> {
-    return this.postJson('bookshelf/deleteBookshelf', { book_id: req.book_id });
+    return this.call('deletebookshelf', { book_id: req.book_id });
   }
 
   unlock(req: { book_id: number; chapter_id: number }): Promise<ApiResponse> {
-    return this.postJson('pay/unlock', { book_id: req.book_id, chapter_id: req.chapter_id });
+    return this.call('unlock', { book_id: req.book_id, chapter_id: req.chapter_id });
   }
 
   addSubscribe(req: { book_id: number }): Promise<ApiResponse> {
-    return this.postJson('pay/addSubscribe', { book_id: req.book_id });
+    return this.call('addSubscribe', { book_id: req.book_id });
   }
 
   deleteSubscribe(req: { book_id: number }): Promise<ApiResponse> {
-    return this.postJson('pay/deleteSubscribe', { book_id: req.book_id });
+    return this.call('deleteSubscribe', { book_id: req.book_id });
   }
 
   subscribeList(): Promise<ApiResponse> {
-    return this.get('pay/subscribeList');
+    return this.call('subscribeList');
   }
 
   recharge(req: RechargeRequest): Promise<ApiResponse> {
-    return this.postJson('pay/recharge', {
+    return this.call('recharge', {
       recharge_id: req.recharge_id,
       activity_id: req.activity_id,
       pay_way: req.pay_way,
@@ -315,42 +325,42 @@ export class ApiProvider {
   }
 
   orderStatus(req: { out_no: string }): Promise<ApiResponse> {
-    return this.get('pay/orderStatus', { out_no: req.out_no });
+    return this.call('orderStatus', { out_no: req.out_no });
   }
 
   rechargeRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.get('pay/rechargeRecords', {
+    return this.call('rechargeRecords', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
     });
   }
 
   consumptionRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.get('pay/consumptionRecords', {
+    return this.call('consumptionRecords', {
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
     });
   }
 
   adlocalPolicy(): Promise<ApiResponse> {
-    return this.get('policy/adlocalPolicy');
+    return this.call('adlocalPolicy');
   }
 
   policyMergePopup(): Promise<ApiResponse> {
-    return this.get('policy/policyMergePopup');
+    return this.call('policyMergePopup');
   }
 
   locationList(): Promise<ApiResponse> {
-    return this.get('policy/locationList');
+    return this.call('locationList');
   }
 
   /** The book list of one location code ("lwce_..."), carried in the path. */
   policyLocation(code: string): Promise<ApiResponse> {
-    return this.get(`policy/policyLocation?location_tp=${encodeURIComponent(code)}`);
+    return this.get(`${ENDPOINTS.policyLocation.path}?location_tp=${encodeURIComponent(code)}`);
   }
 
   policyRank(): Promise<ApiResponse> {
-    return this.get('policy/policyRank');
+    return this.call('policyRank');
   }
 
   policyRankBooks(req: {
@@ -359,7 +369,7 @@ export class ApiProvider {
     page?: QueryValue;
     limit?: QueryValue;
   }): Promise<ApiResponse> {
-    return this.get('policy/policyRankBooks', {
+    return this.call('policyRankBooks', {
       rank_id: String(req.rank_id),
       click_num: String(req.click_num),
       page: String(req.page ?? '1'),
@@ -368,7 +378,7 @@ export class ApiProvider {
   }
 
   policyCategory(): Promise<ApiResponse> {
-    return this.get('policy/policyCategory');
+    return this.call('policyCategory');
   }
 
   /** `policy_ids` is the JSON text of the list, or the list itself (encoded here). */
@@ -384,7 +394,7 @@ export class ApiProvider {
         : JSON.stringify(
             req.policy_ids.map(({ policy_id, sub_category_index }) => ({ policy_id, sub_category_index })),
           );
-    return this.get('policy/policyCategoryBooks', {
+    return this.call('policyCategoryBooks', {
       policy_ids: ids,
       click_num: String(req.click_num),
       page: String(req.page),
@@ -393,50 +403,50 @@ export class ApiProvider {
   }
 
   policyRecharge(): Promise<ApiResponse> {
-    return this.get('policy/policyRecharge');
+    return this.call('policyRecharge');
   }
 
   policyActivity(): Promise<ApiResponse> {
-    return this.get('policy/policyActivity');
+    return this.call('policyActivity');
   }
 
   policyActivityInfo(req: { policy_id: QueryValue }): Promise<ApiResponse> {
-    return this.get('policy/policyActivityInfo', { policy_id: String(req.policy_id) });
+    return this.call('policyActivityInfo', { policy_id: String(req.policy_id) });
   }
 
   policyTask(): Promise<ApiResponse> {
-    return this.get('policy/policyTask');
+    return this.call('policyTask');
   }
 
   /** `start_task_ids`: the listed tasks' ids joined by "|", or the ids themselves (joined here). */
   welfareTaskList(req: { start_task_ids: string | readonly QueryValue[] }): Promise<ApiResponse> {
     const ids = typeof req.start_task_ids === 'string' ? req.start_task_ids : req.start_task_ids.join('|');
-    return this.postJson('welfareTask/welfareTaskList', { start_task_ids: ids });
+    return this.call('welfareTaskList', { start_task_ids: ids });
   }
 
   welfareTaskSendCount(): Promise<ApiResponse> {
-    return this.postJson('welfareTask/welfareTaskSendCount', {});
+    return this.call('welfareTaskSendCount', {});
   }
 
   welfareTaskSendPkg(req: { task_policy_id: number }): Promise<ApiResponse> {
-    return this.postJson('welfareTask/welfareTaskSendPkg', { task_policy_id: req.task_policy_id });
+    return this.call('welfareTaskSendPkg', { task_policy_id: req.task_policy_id });
   }
 
   welfareTaskReadTime(): Promise<ApiResponse> {
-    return this.postJson('welfareTask/welfareTaskReadTime', {});
+    return this.call('welfareTaskReadTime', {});
   }
 
   checkupdate(): Promise<ApiResponse> {
-    return this.get('welfareTask/appVersion');
+    return this.call('checkupdate');
   }
 
   signTaskCount(): Promise<ApiResponse> {
-    return this.postJson('signTask/signTaskCount', {});
+    return this.call('signTaskCount', {});
   }
 
   /** Signs in for the day; `sign_date` is the local date as year-MM-DD, today unless given. */
   signTaskIn(req: { sign_date?: string; task_id?: number } = {}): Promise<ApiResponse> {
-    return this.postJson('signTask/signTaskIn', {
+    return this.call('signTaskIn', {
       sign_date: req.sign_date ?? localDate(new Date()),
       task_id: req.task_id ?? 1,
     });
