@@ -3,6 +3,7 @@
 // which waits until no request is in flight and its answer has been applied (instead of sleeping).
 import { expect } from 'vitest';
 import { ApiProvider } from '@api/apiprovider';
+import type { ApiResponse } from '@api/apiprovider';
 import { envelope, startLocalServer } from '@api/testing/local_server';
 import type { LocalServer, ScriptedAnswer, SeenRequest } from '@api/testing/local_server';
 import { appOverlay, Get, nav } from '@frame';
@@ -82,37 +83,21 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
   for (const [key, value] of Object.entries(options.settings ?? {}))
     await store.set(key as keyof SettingsValues, value as never);
 
-  // A request counts as in flight until its body has been read (the client reads it as text).
+  const api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: options.timeoutMs ?? 2000 });
+  // Every operation goes through the three transports; a request is in flight until its answer
+  // has been read and decoded.
   let inFlight = 0;
-  const counted: typeof fetch = async (input, init) => {
-    inFlight += 1;
-    let res: Response;
-    try {
-      res = await fetch(input, init);
-    } catch (error) {
-      inFlight -= 1;
-      throw error;
-    }
-    const read = res.text.bind(res);
-    let done = false;
-    const finish = () => {
-      if (!done) inFlight -= 1;
-      done = true;
-    };
-    res.text = async () => {
+  for (const transport of ['get', 'postJson', 'postForm'] as const) {
+    const send = api[transport].bind(api) as (...args: unknown[]) => Promise<ApiResponse>;
+    (api as unknown as Record<string, unknown>)[transport] = async (...args: unknown[]) => {
+      inFlight += 1;
       try {
-        return await read();
+        return await send(...args);
       } finally {
-        finish();
+        inFlight -= 1;
       }
     };
-    return res;
-  };
-  const api = new ApiProvider(store, {
-    baseUrl: server.baseUrl,
-    timeoutMs: options.timeoutMs ?? 2000,
-    fetch: counted,
-  });
+  }
 
   Get.reset();
   Get.put(SettingsStore, store);

@@ -54,6 +54,16 @@ export async function startLocalServer(): Promise<LocalServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://local');
+      // Browser-like test environments ask first and read answers only with the CORS header.
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET, POST',
+        });
+        res.end();
+        return;
+      }
       const entry: SeenRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -70,7 +80,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       const answer = (answers.get(url.pathname) ?? state.fallback)(entry);
       const send = () => {
         if (res.destroyed) return;
-        const headers: Record<string, string> = { ...answer.headers };
+        const headers: Record<string, string> = { 'access-control-allow-origin': '*', ...answer.headers };
         if (answer.contentType !== undefined) headers['content-type'] = answer.contentType;
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');

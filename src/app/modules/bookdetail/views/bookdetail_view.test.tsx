@@ -1,70 +1,42 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiProvider } from '../../../../api/apiprovider';
-import { Get, nav } from '../../../../frame';
-import { createServices } from '@kit';
-import type { ScreenNavigation, ScreenServices } from '@kit';
-import { BookInfoModel } from '../../../../model/book_info';
-import { setPlatform } from '../../../../platform/current';
-import { FakePlatform } from '../../../../platform/fake';
-import { SettingsStore } from '../../../../platform/settings_store';
-import { TestService } from '../../readcenter/controllers/test_service';
+import { Get } from '@frame';
+import { BookInfoModel } from '@model/book_info';
+import { startScreenHarness } from '@testing';
+import type { ScreenHarness } from '@testing';
 import { BookdetailController } from '../controllers/bookdetail_controller';
 import { BookdetailView } from './bookdetail_view';
 
-let service: TestService;
-let baseUrl: string;
-let store: SettingsStore;
-let opened: { name: string; argument: unknown }[];
-let fake: FakePlatform;
+let h: ScreenHarness;
+
+/** A book as the service lists it: every key, with an id and a title. */
+const bookJson = (book_id: number, title: string) => ({
+  ...new BookInfoModel().toJson(),
+  book_id,
+  title,
+  visitor_num: 12,
+});
+const recommended = [bookJson(31, '推荐一'), bookJson(32, '推荐二')];
 
 beforeEach(async () => {
-  service = new TestService(3);
-  baseUrl = await service.start();
-  fake = new FakePlatform();
-  setPlatform(fake);
-  store = new SettingsStore(fake.settings);
-  await store.load();
-  opened = [];
+  h = await startScreenHarness();
+  h.answer('policy/policyLocation', recommended);
 });
 
 afterEach(async () => {
   cleanup();
   if (Get.isRegistered(BookdetailController)) Get.delete(BookdetailController);
-  Get.reset();
-  await new Promise((r) => setTimeout(r, 50));
-  await service.stop();
+  await h.quiet();
+  await h.close();
 });
 
 function book(fields: Partial<BookInfoModel>): BookInfoModel {
   return Object.assign(new BookInfoModel(), fields);
 }
 
-/** Services whose `toNamed` only records what it was asked to open. */
-function recording(services: ScreenServices): ScreenServices {
-  const toNamed: ScreenNavigation['toNamed'] = (name, ...arg) => {
-    opened.push({ name, argument: arg[0] });
-    return undefined;
-  };
-  return { ...services, nav: { ...services.nav, toNamed } };
-}
-
 function show(argument: unknown): BookdetailController {
-  const controller = Get.put(
-    BookdetailController,
-    new BookdetailController(
-      recording(
-        createServices({
-          api: new ApiProvider(store, { baseUrl }),
-          settings: store,
-          platform: fake,
-          navigator: nav,
-          argument,
-        }),
-      ),
-    ),
-  );
+  const controller = Get.put(BookdetailController, new BookdetailController(h.services(argument)));
   render(<BookdetailView />);
   return controller;
 }
@@ -93,8 +65,8 @@ describe('book detail', () => {
     show(undefined);
     expect(screen.getByRole('region', { name: '作品信息' }).textContent).toContain('S 级评级');
     fireEvent.click(screen.getByRole('button', { name: '开始阅读' }));
-    expect(opened).toHaveLength(1);
-    expect((opened[0]!.argument as BookInfoModel).book_id).toBe(0);
+    expect(h.opened).toHaveLength(1);
+    expect((h.opened[0]!.argument as BookInfoModel).book_id).toBe(0);
   });
 
   it.each([
@@ -102,7 +74,7 @@ describe('book detail', () => {
     [true, '猜你喜欢'],
     [false, '阅读列表'],
   ])('with "istuijian" %s the heading reads %s', async (stored, heading) => {
-    if (stored !== undefined) await store.set('istuijian', stored);
+    if (stored !== undefined) await h.store.set('istuijian', stored);
     show(book({ book_id: 1 }));
     expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   });
@@ -112,14 +84,14 @@ describe('book detail', () => {
     const grid = await screen.findByRole('button', { name: '推荐一' });
     expect(within(grid).getByText('12万人在读')).toBeTruthy();
     fireEvent.click(grid);
-    expect(opened[0]?.name).toBe('/readcenter');
-    expect((opened[0]!.argument as BookInfoModel).book_id).toBe(31);
+    expect(h.opened[0]?.name).toBe('/readcenter');
+    expect((h.opened[0]!.argument as BookInfoModel).book_id).toBe(31);
 
-    service.handlers.set('policy/policyLocation', () => ({ data: [service.bookJson(40, '新来的书')] }));
+    h.answer('policy/policyLocation', [bookJson(40, '新来的书')]);
     fireEvent.click(screen.getByRole('button', { name: '换一换' }));
     await screen.findByRole('button', { name: '新来的书' });
     expect(screen.queryByRole('button', { name: '推荐一' })).toBeNull();
-    expect(service.calls('policy/policyLocation').map((r) => r.query.location_tp)).toEqual([
+    expect(h.requests('policy/policyLocation').map((r) => r.query.get('location_tp'))).toEqual([
       'lwce_youlike',
       'lwce_youlike',
     ]);
@@ -128,10 +100,20 @@ describe('book detail', () => {
   it('keeps the grid when the list fails', async () => {
     show(book({ book_id: 1 }));
     await screen.findByRole('button', { name: '推荐一' });
-    service.handlers.set('policy/policyLocation', () => ({ status: 500 }));
+    h.script('policy/policyLocation', { status: 500 });
     fireEvent.click(screen.getByRole('button', { name: '换一换' }));
-    await waitFor(() => expect(service.calls('policy/policyLocation')).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 50));
+    await h.quiet();
+    expect(h.requests('policy/policyLocation')).toHaveLength(2);
     expect(screen.getByRole('button', { name: '推荐一' })).toBeTruthy();
+  });
+
+  it('changes nothing when the list arrives after the page was left', async () => {
+    h.answer('policy/policyLocation', recommended, 100);
+    const controller = show(book({ book_id: 1 }));
+    cleanup();
+    Get.delete(BookdetailController);
+    await h.quiet();
+    expect(controller.closed).toBe(true);
+    expect(controller.youLikeBooks).toEqual([]);
   });
 });
