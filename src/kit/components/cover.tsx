@@ -7,9 +7,9 @@ import './kit.css';
 
 export interface CoverProps {
   src: string;
-  /** Box size in design units. */
-  width: number;
-  height: number;
+  /** Box size in design units; without them the class gives the size. */
+  width?: number;
+  height?: number;
   /** Corner radius in design units. */
   radius?: number;
   /** On the first screen: fetched at once and with priority. */
@@ -23,6 +23,8 @@ export function Cover({ src, width, height, radius = 8, eager = false, className
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   const failed = failedSrc === src || src === '';
   const style = { '--w': width, '--h': height, '--r': radius } as CSSProperties;
+  if (width === undefined) delete style['--w' as keyof CSSProperties];
+  if (height === undefined) delete style['--h' as keyof CSSProperties];
   return (
     <span
       className={className ? `cy-cover ${className}` : 'cy-cover'}

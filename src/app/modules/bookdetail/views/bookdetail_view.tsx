@@ -1,19 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { PageBar, useController } from '../../../../frame';
-import type { BookInfoModel } from '../../../../model/book_info';
+import { PageBar, useController } from '@frame';
+import { Cover } from '@kit/components';
+import type { BookInfoModel } from '@model/book_info';
 import { BookdetailController } from '../controllers/bookdetail_controller';
 import './bookdetail.css';
-
-/** A cover picture; a picture that fails leaves the empty box of its size. */
-function Cover({ src, className }: { src: string; className: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className={className}>
-      {!failed && src !== '' && <img src={src} alt="" onError={() => setFailed(true)} />}
-    </div>
-  );
-}
 
 function Figure({ value, unit, caption }: { value: string | number; unit: string; caption: string }) {
   return (
@@ -44,7 +34,7 @@ export const BookdetailView = observer(() => {
       <PageBar title="图书详情" style={{ background: '#FED7C8' }} />
       <div className="bd-body">
         <section className="bd-head">
-          <Cover src={book.icon} className="bd-cover" />
+          <Cover src={book.icon} className="bd-cover" eager />
           <div className="bd-facts">
             <h1 className="bd-title">{book.title}</h1>
             <div className="bd-state">{book.is_finished}</div>
