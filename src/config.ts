@@ -22,3 +22,10 @@ export const buildChannel: string = env.VITE_CHANNEL ?? '';
 /** The version of this build, shown as the package information on the web. */
 export const buildVersionName: string = env.VITE_VERSION_NAME ?? '1.0.0';
 export const buildNumber: string = env.VITE_BUILD_NUMBER ?? '1';
+
+/**
+ * Web builds only: a stand-in for the Alipay app, so the Alipay branch of the payment flow can be
+ * tried in a browser. It "pays" by opening the service's cashier page for the order. Off unless
+ * the build sets VITE_SIMULATED_ALIPAY=1.
+ */
+export const simulatedAlipay: boolean = ['1', 'true'].includes(env.VITE_SIMULATED_ALIPAY ?? '');

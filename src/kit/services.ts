@@ -32,6 +32,8 @@ export interface ScreenNavigation {
   back(result?: unknown): void;
   /** Closes routes until the test accepts the top one. */
   until(test: (name: string) => boolean): void;
+  /** Closes the top entry when it is a dialog (a notice showing does not stand in the way). */
+  closeTopDialog(): boolean;
   readonly current: string | undefined;
   readonly isDialogOpen: boolean;
   readonly isBottomSheetOpen: boolean;
@@ -74,6 +76,12 @@ export function screenNavigation(navigator: Navigator): ScreenNavigation {
     offNamed: (name, ...argument) => navigator.offNamed(name, argument[0]),
     back: (result) => navigator.back(result),
     until: (test) => navigator.until(test),
+    closeTopDialog: () => {
+      const top = navigator.top;
+      if (top?.kind !== 'dialog') return false;
+      top.close(undefined);
+      return true;
+    },
     get current() {
       return navigator.current;
     },

@@ -109,6 +109,33 @@ export interface ExternalLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** What a web view reports while it loads; page-started and progress are optional. */
+export interface WebViewListener {
+  onPageStarted?(url: string): void;
+  onProgress?(percent: number): void;
+  /** A page finished loading; `url` is the address of that page. */
+  onPageFinished?(url: string): void;
+}
+
+export interface WebViewOptions {
+  javaScript: boolean;
+  transparentBackground: boolean;
+}
+
+/** One web view. The screen decides where it is drawn and how big it is. */
+export interface WebViewHandle {
+  /** Loads an http or https address with a GET and no extra headers; anything else is refused and logged. */
+  load(url: string): void;
+  /** Draws the view inside `host`, filling it. */
+  attach(host: HTMLElement): void;
+  /** Stops loading and removes the view; no report follows. */
+  dispose(): void;
+}
+
+export interface WebViews {
+  create(options: WebViewOptions, listener: WebViewListener): WebViewHandle;
+}
+
 export interface AlipaySdk {
   isInstalled(): Promise<boolean>;
   /** Hands the order string to the Alipay app (production environment); resolves on completion. */
@@ -191,6 +218,7 @@ export interface Platform {
   backButton: BackButtonSource;
   launcher: ExternalLauncher;
   alipay: AlipaySdk;
+  webViews: WebViews;
   random: RandomSource;
   timers: Timers;
 }

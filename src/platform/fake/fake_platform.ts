@@ -25,6 +25,10 @@ import type {
   UpdatePromptRenderer,
   UpdateRecord,
   UserAgents,
+  WebViewHandle,
+  WebViewListener,
+  WebViewOptions,
+  WebViews,
 } from '../types';
 
 /** What the fake device answers; every field can be replaced per test. */
@@ -100,6 +104,38 @@ export type FakeOp =
 export interface FakeCall {
   op: FakeOp | 'exit.exitApp';
   args: unknown[];
+}
+
+/** A web view the fake platform handed out: what it was asked to load; the test reports its pages. */
+export class FakeWebView implements WebViewHandle {
+  readonly loads: string[] = [];
+  host: HTMLElement | undefined;
+  disposed = false;
+
+  constructor(
+    readonly options: WebViewOptions,
+    private readonly listener: WebViewListener,
+  ) {}
+
+  load(url: string): void {
+    if (!this.disposed) this.loads.push(url);
+  }
+
+  attach(host: HTMLElement): void {
+    this.host = host;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Reports that a page finished loading (a disposed view reports nothing). */
+  finishPage(url: string): void {
+    if (this.disposed) return;
+    this.listener.onPageStarted?.(url);
+    this.listener.onProgress?.(100);
+    this.listener.onPageFinished?.(url);
+  }
 }
 
 interface PendingLink {
@@ -273,6 +309,17 @@ export class FakePlatform implements Platform {
     isInstalled: () => this.run('alipay.isInstalled', [], () => this.answers.alipayInstalled),
     pay: (orderString) => this.run('alipay.pay', [orderString], () => ({ ...this.answers.alipayResult })),
   } satisfies AlipaySdk;
+
+  /** Every web view created, oldest first. */
+  readonly webViewsCreated: FakeWebView[] = [];
+
+  readonly webViews: WebViews = {
+    create: (options, listener) => {
+      const view = new FakeWebView(options, listener);
+      this.webViewsCreated.push(view);
+      return view;
+    },
+  } satisfies WebViews;
 
   readonly random: RandomSource = {
     int0to99: () => this.randomInts.shift() ?? 0,

@@ -1,4 +1,4 @@
-import { appTitle, buildChannel, buildNumber, buildVersionName, packageName } from '../../config';
+import { appTitle, buildChannel, buildNumber, buildVersionName, packageName, simulatedAlipay } from '../../config';
 import { isExternalAddress, queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
 import type {
@@ -22,6 +22,7 @@ import type {
   UserAgents,
 } from '../types';
 import { LocalStorageBackend, MemoryBackend } from './local_storage_backend';
+import { createWebAlipay, createWebLauncher, createWebViews } from './web_payment';
 import { WebAppUpdate } from './web_app_update';
 
 export interface WebPlatformOptions {
@@ -29,6 +30,8 @@ export interface WebPlatformOptions {
   landingUrl?: string;
   /** The channel when the landing address carries none. */
   channel?: string;
+  /** The Alipay stand-in (the build's VITE_SIMULATED_ALIPAY by default). */
+  simulatedAlipay?: boolean;
 }
 
 function safeStorage(): Storage | undefined {
@@ -133,15 +136,29 @@ export function createWebSystemUi(): SystemUi {
   } satisfies SystemUi;
 }
 
-export function createWebLifecycle(): AppLifecycle {
+/**
+ * The page's visibility is the app's lifecycle: hidden is paused, visible again (also a page
+ * restored from the back-forward cache) is resumed, and a page unloaded for good is detached.
+ * A return reported by both events counts once.
+ */
+export function createWebLifecycle(target: { doc?: Document; win?: Window } = {}): AppLifecycle {
+  const doc = target.doc ?? (typeof document === 'undefined' ? undefined : document);
+  const win = target.win ?? (typeof window === 'undefined' ? undefined : window);
   const listeners = new Set<(state: AppLifecycleState) => void>();
-  const emit = (state: AppLifecycleState) => listeners.forEach((l) => l(state));
-  if (typeof document !== 'undefined') {
-    document.addEventListener('visibilitychange', () =>
-      emit(document.visibilityState === 'visible' ? 'resumed' : 'paused'),
-    );
-    globalThis.addEventListener?.('pagehide', () => emit('detached'));
-  }
+  let last: AppLifecycleState = 'resumed';
+  const emit = (state: AppLifecycleState) => {
+    if (state === 'resumed' && last === 'resumed') return;
+    last = state;
+    [...listeners].forEach((l) => l(state));
+  };
+  doc?.addEventListener('visibilitychange', () =>
+    emit(doc.visibilityState === 'visible' ? 'resumed' : 'paused'),
+  );
+  win?.addEventListener('pageshow', (event) => {
+    if (event.persisted) emit('resumed');
+  });
+  // A page kept in the back-forward cache may come back; only one that is unloaded is gone.
+  win?.addEventListener('pagehide', (event) => emit(event.persisted ? 'paused' : 'detached'));
   const onStateChange = (listener: (state: AppLifecycleState) => void) => {
     listeners.add(listener);
     return () => {
@@ -170,22 +187,10 @@ export const webBackButton = {
   subscribe: () => () => undefined,
 } satisfies BackButtonSource;
 
-export const webLauncher = {
-  openExternal(url: string) {
-    if (!isExternalAddress(url)) {
-      console.error('[launcher] refused to open a non-http address');
-      return Promise.resolve(false);
-    }
-    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
-    return Promise.resolve(true);
-  },
-} satisfies ExternalLauncher;
+export const webLauncher = createWebLauncher();
 
-/** No Alipay app can be reached from a browser. */
-export const webAlipay = {
-  isInstalled: () => Promise.resolve(false),
-  pay: () => Promise.resolve({ resultStatus: '6002', memo: 'Alipay is not available in a browser' }),
-} satisfies AlipaySdk;
+/** No Alipay app can be reached from a browser (without the build's stand-in). */
+export const webAlipay = createWebAlipay(false, webLauncher);
 
 export const mathRandom = {
   int0to99: () => Math.floor(Math.random() * 100),
@@ -217,7 +222,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     exit: createWebExit(),
     backButton: webBackButton,
     launcher: webLauncher,
-    alipay: webAlipay,
+    alipay: createWebAlipay(options.simulatedAlipay ?? simulatedAlipay, webLauncher),
+    webViews: createWebViews(),
     random: mathRandom,
     timers: intervalTimers,
   } satisfies Platform;

@@ -1,0 +1,56 @@
+// Subscription management: the books bought chapter by chapter automatically, each of which the
+// reader can cancel after a confirmation.
+import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { readData } from '@api/envelope';
+import { Controller, ViewSlot } from '@frame';
+import type { ScreenServices } from '@kit';
+import { Selection } from '@kit';
+import { SubScribeInfoModel } from '@model/sub_scribe_info';
+
+/** The confirmation "提示" / "是否取消订阅"; its view lives with the page's. */
+export const cancelConfirmSlot = new ViewSlot<{ onConfirm: () => void; onDismiss: () => void }>(
+  'cancel-subscription',
+);
+
+export class SubscribemanageController extends Controller {
+  subscriptions: SubScribeInfoModel[] = [];
+
+  /** Only the newest list request's answer is shown: an older one may still hold a cancelled book. */
+  private readonly listRequests = new Selection();
+
+  constructor(private readonly services: ScreenServices) {
+    super();
+    makeObservable(this, { subscriptions: observableShallow });
+  }
+
+  override onInit(): void {
+    this.loadsubscribelist();
+  }
+
+  loadsubscribelist(): void {
+    this.listRequests.change();
+    const current = this.listRequests.ticket();
+    void this.services.api.subscribeList().then((res) => {
+      const list = readData(res, SubScribeInfoModel.listFromJson);
+      if (list && current() && !this.closed) runInAction(() => (this.subscriptions = list));
+    });
+  }
+
+  cancelSubscribe(bookId: number): void {
+    void this.services.api.deleteSubscribe({ book_id: bookId }).then((res) => {
+      if (res.body !== undefined && !this.closed) this.loadsubscribelist();
+    });
+  }
+
+  /** "取消" on a card: the confirmation, which stays open after "确定" while the list reloads. */
+  askCancel(subscription: SubScribeInfoModel): void {
+    this.services.dialog(
+      (close) =>
+        cancelConfirmSlot.render({
+          onConfirm: () => this.cancelSubscribe(subscription.book_id),
+          onDismiss: () => close(),
+        }),
+      { label: '提示' },
+    );
+  }
+}
