@@ -9,6 +9,12 @@ import { bookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_bin
 import { BookdetailController } from '../modules/bookdetail/controllers/bookdetail_controller';
 import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
+import { screenBinding } from '@kit';
+import { ActivedetailController } from '@modules/activedetail/controllers/activedetail_controller';
+import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
+import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
+import { RecordsController } from '@modules/records/controllers/records_controller';
+import { SubscribemanageController } from '@modules/subscribemanage/controllers/subscribemanage_controller';
 
 /** A screen that is not built yet: a page with its title and a back arrow. */
 const placeholder = (title: string) =>
@@ -37,14 +43,55 @@ export const AppPages: readonly RouteDef[] = [
     view: lazyView(() => import('../modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
     transition: 'none',
   },
-  { name: '/rechargecenter', title: '充值中心', view: placeholder('充值中心'), transition: 'slide' },
-  { name: '/records', title: '充消记录', view: placeholder('充消记录'), transition: 'slide' },
-  { name: '/subscribemanage', title: '订阅管理', view: placeholder('订阅管理'), transition: 'slide' },
+  {
+    name: '/rechargecenter',
+    title: '充值中心',
+    binding: screenBinding(RechargecenterController, (s) => new RechargecenterController(s)),
+    controller: RechargecenterController,
+    view: lazyView(() =>
+      import('@modules/rechargecenter/views/rechargecenter_view').then((m) => m.RechargecenterView),
+    ),
+    transition: 'slide',
+  },
+  {
+    name: '/records',
+    title: '充消记录',
+    binding: screenBinding(RecordsController, (s) => new RecordsController(s)),
+    controller: RecordsController,
+    view: lazyView(() => import('@modules/records/views/records_view').then((m) => m.RecordsView)),
+    transition: 'slide',
+  },
+  {
+    name: '/subscribemanage',
+    title: '订阅管理',
+    binding: screenBinding(SubscribemanageController, (s) => new SubscribemanageController(s)),
+    controller: SubscribemanageController,
+    view: lazyView(() =>
+      import('@modules/subscribemanage/views/subscribemanage_view').then((m) => m.SubscribemanageView),
+    ),
+    transition: 'slide',
+  },
   { name: '/phonebind', title: '手机号绑定', view: placeholder('手机号绑定'), transition: 'slide' },
   { name: '/about', title: '关于我们', view: placeholder('关于我们'), transition: 'slide' },
   { name: '/feedback', title: '意见反馈', view: placeholder('意见反馈'), transition: 'slide' },
-  { name: '/activelist', title: '活动广场', view: placeholder('活动广场'), transition: 'slide' },
-  { name: '/activedetail', title: '充值活动', view: placeholder('充值活动'), transition: 'slide' },
+  {
+    name: '/activelist',
+    title: '活动广场',
+    binding: screenBinding(ActivelistController, (s) => new ActivelistController(s)),
+    controller: ActivelistController,
+    view: lazyView(() => import('@modules/activelist/views/activelist_view').then((m) => m.ActivelistView)),
+    transition: 'slide',
+  },
+  {
+    name: '/activedetail',
+    title: '充值活动',
+    binding: screenBinding(ActivedetailController, (s) => new ActivedetailController(s)),
+    controller: ActivedetailController,
+    view: lazyView(() =>
+      import('@modules/activedetail/views/activedetail_view').then((m) => m.ActivedetailView),
+    ),
+    transition: 'slide',
+  },
   { name: '/searchpage', title: '搜索', view: placeholder('搜索'), transition: 'slide' },
   { name: '/taskpage', title: '福利', view: placeholder('福利'), transition: 'default' },
   { name: '/categorycenter', title: '分类', view: placeholder('分类'), transition: 'slide' },

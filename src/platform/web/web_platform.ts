@@ -1,8 +1,7 @@
 import { appTitle, buildChannel, buildNumber, buildVersionName, packageName, simulatedAlipay } from '../../config';
-import { isExternalAddress, queryValues } from '../links';
+import { queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
 import type {
-  AlipaySdk,
   AndroidDeviceInfo,
   AppLifecycle,
   AppLifecycleState,
@@ -10,7 +9,6 @@ import type {
   ChannelBridge,
   DeepLinkSource,
   DeviceFacts,
-  ExternalLauncher,
   PackageInfo,
   Platform,
   ProcessExit,

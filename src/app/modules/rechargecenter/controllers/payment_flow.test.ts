@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { startScreenHarness } from '@testing';
-import type { ScreenHarness } from '@testing';
+import type { ScreenHarness, SeenRequest } from '@testing';
 import { PaymentFlow, checkOutcome, readOrderAnswer } from './payment_flow';
 import type { PaymentConfig } from './payment_flow';
 
@@ -61,10 +61,10 @@ describe('the WeChat H5 flow', () => {
     flow.pay(1);
     await h.quiet();
     const [req] = h.requests('pay/recharge');
-    expect(Object.keys(JSON.parse(req!.body) as object)).toEqual([
+    expect(Object.keys(JSON.parse(req!.body.toString()) as object)).toEqual([
       'recharge_id', 'activity_id', 'pay_way', 'pay_type', 'source', 'book_id', 'chapter_id',
     ]);
-    expect(JSON.parse(req!.body)).toMatchObject({ recharge_id: 7, pay_way: 'WEIXIN', pay_type: 'H5_WEIXIN', source: 'book', book_id: 3, chapter_id: 3011 });
+    expect(JSON.parse(req!.body.toString())).toMatchObject({ recharge_id: 7, pay_way: 'WEIXIN', pay_type: 'H5_WEIXIN', source: 'book', book_id: 3, chapter_id: 3011 });
     expect(flow.outNo).toBe('W1');
     expect(nav.isDialogOpen).toBe(true);
     const view = h.platform.webViewsCreated[0]!;
@@ -158,7 +158,7 @@ describe('the Alipay flow', () => {
     const flow = makeFlow();
     flow.pay(2);
     await h.quiet();
-    expect(JSON.parse(h.requests('pay/recharge')[0]!.body)).toMatchObject({ pay_way: 'ALIPAY', pay_type: 'APP_ALIPAY' });
+    expect(JSON.parse(h.requests('pay/recharge')[0]!.body.toString())).toMatchObject({ pay_way: 'ALIPAY', pay_type: 'APP_ALIPAY' });
     expect(h.platform.callsOf('alipay.pay')).toEqual([['app_id=1&out_trade_no=A1']]);
     expect(flow.outNo).toBe('A1');
   });
@@ -211,7 +211,7 @@ describe('resume step and order check', () => {
 
   it('an answer about an older order is not taken for the newest', async () => {
     h.answer('pay/recharge', { orderId: 'NEW', payUrl: 'https://p/NEW' });
-    h.answer('pay/orderStatus', (req) => (req.query.get('out_no') === '' ? 1 : 0), 60);
+    h.answer('pay/orderStatus', (req: SeenRequest) => (req.query.get('out_no') === '' ? 1 : 0), 60);
     const flow = makeFlow();
     const oldCheck = flow.orderStatus();
     flow.pay(1);
@@ -231,9 +231,8 @@ describe('resume step and order check', () => {
     // The slot's view is the view's business; its onAnswer is what both buttons call.
     const { payResultSlot } = await import('./payment_flow');
     payResultSlot.provide(() => null);
-    const element = (entry as { render: (close: () => void) => unknown }).render(() =>
-      entry!.close(undefined),
-    ) as { props: { onAnswer: () => void } };
+    const dialog = entry as { render: (close: () => void) => unknown; close: (r: unknown) => void };
+    const element = dialog.render(() => dialog.close(undefined)) as { props: { onAnswer: () => void } };
     element.props.onAnswer();
     expect(nav.isDialogOpen).toBe(false);
     expect(h.requests('pay/orderStatus')).toHaveLength(0);

@@ -1,0 +1,33 @@
+// "/activelist" "活动广场": one card per activity, each opening its detail.
+import { observer } from 'mobx-react-lite';
+import { PageBar, useController } from '@frame';
+import { Cover } from '@kit/components';
+import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
+import { EmptyState } from '@modules/records/views/empty_state';
+import './activelist.css';
+
+export const ActivelistView = observer(() => {
+  const c = useController(ActivelistController);
+  return (
+    <div className="al-page">
+      <PageBar title="活动广场" />
+      <div className="al-body">
+        {c.activeList.length === 0 ? (
+          <EmptyState text="暂无活动" />
+        ) : (
+          <ul className="al-list">
+            {c.activeList.map((a, i) => (
+              <li key={`${a.Id}-${i}`}>
+                <button type="button" className="al-card" aria-label={a.title} onClick={() => c.open(a)}>
+                  <Cover src={a.cover} width={702} height={228} radius={0} eager={i < 3} className="al-card__cover" />
+                  <span className="al-card__title cy-clamp">{a.title}</span>
+                  <span className="al-card__time cy-clamp">{`活动时间: ${a.start_time} - ${a.end_time}`}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+});

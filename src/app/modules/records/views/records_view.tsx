@@ -1,0 +1,122 @@
+// "/records" "充消记录": recharges and spending on two tabs that can also be swiped.
+import { Swiper } from 'antd-mobile';
+import type { SwiperRef } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { PageBar, useController } from '@frame';
+import type { RechargeRecordModel } from '@model/recharge_record';
+import type { XiaofeiRecordModel } from '@model/xiaofei_record';
+import { RecordsController } from '@modules/records/controllers/records_controller';
+import { EmptyState } from './empty_state';
+import './records.css';
+
+const TABS = ['充值记录', '消费记录'] as const;
+
+function RechargeEntry({ r }: { r: RechargeRecordModel }) {
+  return (
+    <li className="rec-entry">
+      <div className="rec-line">
+        <span className="rec-title">{r.title}</span>
+        <span className="rec-red">{r.price_desc}</span>
+      </div>
+      <div className="rec-line">
+        <span className="rec-grey">{r.created_at}</span>
+        <span className="rec-red">{r.source_name}</span>
+      </div>
+      {r.expire_time !== '' && (
+        <div className="rec-line rec-line--end">
+          <span className="rec-grey">{r.expire_time}</span>
+        </div>
+      )}
+    </li>
+  );
+}
+
+function ConsumptionEntry({ r }: { r: XiaofeiRecordModel }) {
+  return (
+    <li className="rec-entry">
+      <div className="rec-line">
+        <span className="rec-title">{r.title}</span>
+        <span>{r.price_desc}</span>
+      </div>
+      <div className="rec-line">
+        <span>{r.chapter_title}</span>
+      </div>
+      <div className="rec-line">
+        <span className="rec-grey">{r.created_at}</span>
+      </div>
+    </li>
+  );
+}
+
+const RechargePage = observer(({ c }: { c: RecordsController }) =>
+  c.rechargeRecordsList.length === 0 ? (
+    <EmptyState text="暂无充值记录" />
+  ) : (
+    <ul className="rec-list">
+      {c.rechargeRecordsList.map((r, i) => (
+        <RechargeEntry key={i} r={r} />
+      ))}
+    </ul>
+  ),
+);
+
+const ConsumptionPage = observer(({ c }: { c: RecordsController }) =>
+  c.consumptionRecordsList.length === 0 ? (
+    <EmptyState text="暂无消费记录" />
+  ) : (
+    <ul className="rec-list">
+      {c.consumptionRecordsList.map((r, i) => (
+        <ConsumptionEntry key={i} r={r} />
+      ))}
+    </ul>
+  ),
+);
+
+export const RecordsView = observer(() => {
+  const c = useController(RecordsController);
+  const swiper = useRef<SwiperRef>(null);
+  const index = c.tabIndex;
+  useEffect(() => {
+    swiper.current?.swipeTo(index);
+  }, [index]);
+  return (
+    <div className="rec-page">
+      <PageBar title="充消记录" />
+      <div className="rec-tabs" role="tablist">
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`rec-tab-${i}`}
+            aria-selected={i === index}
+            aria-controls={`rec-panel-${i}`}
+            className="rec-tab"
+            onClick={() => c.changeTab(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <Swiper
+        ref={swiper}
+        className="rec-swiper"
+        defaultIndex={index}
+        indicator={() => null}
+        onIndexChange={(i) => c.changeTab(i)}
+      >
+        <Swiper.Item>
+          <div className="rec-panel" role="tabpanel" id="rec-panel-0" aria-labelledby="rec-tab-0">
+            <RechargePage c={c} />
+          </div>
+        </Swiper.Item>
+        <Swiper.Item>
+          <div className="rec-panel" role="tabpanel" id="rec-panel-1" aria-labelledby="rec-tab-1">
+            <ConsumptionPage c={c} />
+          </div>
+        </Swiper.Item>
+      </Swiper>
+    </div>
+  );
+});
