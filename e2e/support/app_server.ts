@@ -1,4 +1,4 @@
-// Serves the built app (dist/) and passes /api, /static and /cashier through to the reference
+// Serves a built app (dist/ unless told otherwise) and passes /api, /static and /cashier through to the reference
 // service, as the dev server's proxy does. Runs inside the test worker.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -41,7 +41,7 @@ function proxy(req: IncomingMessage, res: ServerResponse, target: URL): void {
   req.pipe(upstream);
 }
 
-function serveFile(req: IncomingMessage, res: ServerResponse): void {
+function serveFile(req: IncomingMessage, res: ServerResponse, root: string): void {
   let path: string;
   try {
     path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -49,13 +49,13 @@ function serveFile(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(400).end();
     return;
   }
-  let file = normalize(join(distDir, path));
-  if (!file.startsWith(distDir + sep) && file !== distDir) {
+  let file = normalize(join(root, path));
+  if (!file.startsWith(root + sep) && file !== root) {
     res.writeHead(403).end();
     return;
   }
   // Unknown paths get the app's page (the app has one page; routes live in memory).
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html');
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
   res.writeHead(200, {
     'content-type': types[extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-store',
@@ -68,7 +68,7 @@ export interface RunningAppServer {
   stop(): Promise<void>;
 }
 
-export function startAppServer(port: number, serviceUrl: string): Promise<RunningAppServer> {
+export function startAppServer(port: number, serviceUrl: string, dir = distDir): Promise<RunningAppServer> {
   const target = new URL(serviceUrl);
   const server: Server = createServer((req, res) => {
     // Forwarded by prefix on the path as sent, as the dev server does; a path that would climb out
@@ -76,7 +76,7 @@ export function startAppServer(port: number, serviceUrl: string): Promise<Runnin
     const forward = forwardedPrefix(req.url ?? '/', FORWARDED_PREFIXES);
     if (forward === 'refuse') res.writeHead(400, { 'content-type': 'text/plain' }).end('refused path\n');
     else if (forward !== null) proxy(req, res, target);
-    else serveFile(req, res);
+    else serveFile(req, res, dir);
   });
   return new Promise((resolve, reject) => {
     server.on('error', reject);

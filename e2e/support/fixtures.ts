@@ -6,7 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { startAppServer } from './app_server';
-import { artifactsDir } from './paths';
+import { artifactsDir, distDir, simulatedAlipayDistDir } from './paths';
 import { freePort } from './ports';
 import { Scenario } from './scenario';
 import { startService } from './service';
@@ -132,14 +132,19 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack }>({
+/** Which build a worker serves: the ordinary one, or the one with the simulated Alipay on. */
+export type AppBuild = 'default' | 'simulated-alipay';
+
+export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack; appBuild: AppBuild }>({
+  appBuild: ['default', { scope: 'worker', option: true }],
+
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ appBuild }, provide) => {
       const [servicePort, appPort] = [await freePort(), await freePort()];
       const appUrl = `http://127.0.0.1:${appPort}`;
       const service = await startService(servicePort, appUrl);
-      const appServer = await startAppServer(appPort, service.url);
+      const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
+      const appServer = await startAppServer(appPort, service.url, dir);
       try {
         await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
       } finally {

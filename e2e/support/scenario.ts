@@ -115,4 +115,40 @@ export class Scenario {
   clock(offsetMs: number): Promise<unknown> {
     return this.call('clock', { offset_ms: offsetMs });
   }
+
+  // ---- commerce: packages, activities and orders ------------------------------------------
+
+  /** Replaces the recharge packages (prices in yuan). */
+  packages(packages: PackageSpec[]): Promise<unknown> {
+    return this.call('packages', { packages });
+  }
+
+  /** Creates or changes one activity (price in yuan; `charge_limit` purchases allowed). */
+  activity(activity: ActivitySpec): Promise<unknown> {
+    return this.call('activity', activity);
+  }
+}
+
+export interface PackageSpec {
+  id: number;
+  charge_type: number;
+  price: number;
+  book_currency?: number;
+  book_voucher?: number;
+  vip_days?: number;
+  simple?: string;
+  is_default?: string;
+}
+
+export interface ActivitySpec {
+  id: number;
+  title?: string;
+  start_time?: string;
+  end_time?: string;
+  charge_type?: number;
+  price?: number;
+  book_currency?: number;
+  book_voucher?: number;
+  vip_days?: number;
+  charge_limit?: number;
 }

@@ -22,23 +22,23 @@ function Tile({ pkg, chosen, onChoose }: { pkg: RechargeInfoModel; chosen: boole
       role="radio"
       aria-checked={chosen}
       aria-label={tileTitle(pkg)}
-      className={`rc-tile ${currency ? 'rc-tile--coin' : 'rc-tile--vip'}`}
+      className={`rch-tile ${currency ? 'rch-tile--coin' : 'rch-tile--vip'}`}
       data-chosen={chosen || undefined}
       onClick={onChoose}
     >
-      {pkg.simple !== '' && <span className="rc-tile__badge">{pkg.simple}</span>}
+      {pkg.simple !== '' && <span className="rch-tile__badge">{pkg.simple}</span>}
       {currency ? (
         <>
-          <span className="rc-tile__price">{tileTitle(pkg)}</span>
-          <span className="rc-tile__gain">
+          <span className="rch-tile__price">{tileTitle(pkg)}</span>
+          <span className="rch-tile__gain">
             {`得${pkg.book_currency}书币`}
-            <span className="rc-tile__gift">{`+送${pkg.book_voucher}书券`}</span>
+            <span className="rch-tile__gift">{`+送${pkg.book_voucher}书券`}</span>
           </span>
         </>
       ) : (
         <>
-          <span className="rc-tile__price">{tileTitle(pkg)}</span>
-          <img className="rc-tile__tag" src={yearGearTag} alt="" draggable={false} />
+          <span className="rch-tile__price">{tileTitle(pkg)}</span>
+          <img className="rch-tile__tag" src={yearGearTag} alt="" draggable={false} />
         </>
       )}
     </button>
@@ -57,10 +57,10 @@ function PayWayRow({
   onChoose: () => void;
 }) {
   return (
-    <button type="button" role="radio" aria-checked={chosen} aria-label={label} className="rc-way" onClick={onChoose}>
-      <img className="rc-way__icon" src={icon} alt="" draggable={false} />
-      <span className="rc-way__label">{label}</span>
-      <span className="rc-way__mark" data-chosen={chosen || undefined} aria-hidden="true">
+    <button type="button" role="radio" aria-checked={chosen} aria-label={label} className="rch-way" onClick={onChoose}>
+      <img className="rch-way__icon" src={icon} alt="" draggable={false} />
+      <span className="rch-way__label">{label}</span>
+      <span className="rch-way__mark" data-chosen={chosen || undefined} aria-hidden="true">
         {chosen && (
           <svg viewBox="0 0 24 24" width="100%" height="100%">
             <circle cx="12" cy="12" r="12" fill="#F67600" />
@@ -74,7 +74,7 @@ function PayWayRow({
 
 function InfoIcon() {
   return (
-    <svg className="rc-note__icon" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="rch-note__icon" viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="none" stroke="#bdbdbd" strokeWidth="2" />
       <path d="M12 10.5v6M12 7.2v.1" stroke="#bdbdbd" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
@@ -84,53 +84,53 @@ function InfoIcon() {
 export const RechargecenterView = observer(() => {
   const c = useController(RechargecenterController);
   return (
-    <div className="rc-page">
+    <div className="rch-page">
       <PageBar title="充值中心" onBack={() => c.close()} />
-      <div className="rc-body">
-        <section className="rc-card rc-balance" aria-label="我的余额">
-          <div className="rc-balance__col">
-            <span className="rc-balance__label">我的书币</span>
-            <strong className="rc-balance__value">{c.userinfo.book_currency}</strong>
+      <div className="rch-body">
+        <section className="rch-card rch-balance" aria-label="我的余额">
+          <div className="rch-balance__col">
+            <span className="rch-balance__label">我的书币</span>
+            <strong className="rch-balance__value">{c.userinfo.book_currency}</strong>
           </div>
-          <div className="rc-balance__col">
-            <span className="rc-balance__label">我的书券</span>
-            <strong className="rc-balance__value">{c.userinfo.book_voucher}</strong>
+          <div className="rch-balance__col">
+            <span className="rch-balance__label">我的书券</span>
+            <strong className="rch-balance__value">{c.userinfo.book_voucher}</strong>
           </div>
         </section>
-        <section className="rc-card" aria-labelledby="rc-packages">
-          <h2 id="rc-packages" className="rc-card__title">
+        <section className="rch-card" aria-labelledby="rch-packages">
+          <h2 id="rch-packages" className="rch-card__title">
             选择充值金额
           </h2>
-          <div className="rc-tiles" role="radiogroup" aria-labelledby="rc-packages">
+          <div className="rch-tiles" role="radiogroup" aria-labelledby="rch-packages">
             {c.rechargelist.map((pkg, i) => (
               <Tile key={`${pkg.id}-${i}`} pkg={pkg} chosen={i === c.selectIndex} onChoose={() => c.choosePackage(i)} />
             ))}
           </div>
         </section>
-        <section className="rc-card" aria-labelledby="rc-ways">
-          <h2 id="rc-ways" className="rc-card__title">
+        <section className="rch-card" aria-labelledby="rch-ways">
+          <h2 id="rch-ways" className="rch-card__title">
             选择支付方式
           </h2>
-          <div role="radiogroup" aria-labelledby="rc-ways">
+          <div role="radiogroup" aria-labelledby="rch-ways">
             <PayWayRow icon={wechatIcon} label="微信" chosen={c.payWay === 1} onChoose={() => c.choosePayWay(1)} />
             <PayWayRow icon={alipayIcon} label="支付宝" chosen={c.payWay === 2} onChoose={() => c.choosePayWay(2)} />
           </div>
-          <button type="button" className="rc-pay" onClick={() => c.recharge()}>
+          <button type="button" className="rch-pay" onClick={() => c.recharge()}>
             立即充值
           </button>
         </section>
-        <section className="rc-card rc-notes" aria-label="充值说明">
-          <p className="rc-note">
+        <section className="rch-card rch-notes" aria-label="充值说明">
+          <p className="rch-note">
             <InfoIcon />
             <span>虚拟商品购买后不可退换</span>
           </p>
-          <p className="rc-note">
+          <p className="rch-note">
             <InfoIcon />
-            <span className="cy-clamp rc-note__two">
+            <span className="cy-clamp rch-note__two">
               1元=100书币/书券。书券有效期为7天，过期后会自动失效，订阅章节时会优先扣除距离过期时间最近的书券。
             </span>
           </p>
-          <p className="rc-note">
+          <p className="rch-note">
             <InfoIcon />
             <span>{`在充值期间遇到任何问题，欢迎联系客服：微信：${c.customerWx}`}</span>
           </p>
