@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { CommercePage } from './pages/commerce_page';
 import { PromotionPage } from './pages/promotion_page';
 import { ReaderPage } from './pages/reader_page';
+import { join } from 'node:path';
 import { expect, test } from './support';
+import { artifactsDir } from './support/paths';
 import type { AppDriver, Scenario } from './support';
 
 // The reader hands over to the recharge centre when both balances are short for a locked chapter;
@@ -89,15 +91,24 @@ test.describe('recharge centre', () => {
     await expect(page.getByText('微信：chengyu_kefu')).toBeVisible();
     await snapBoth(app, page, 'recharge-centre');
 
-    // The hidden web view's page is held back a moment, so the dialog can be seen.
+    // The hidden web view's page is held back until the dialog has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     await page.route('**/cashier/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 1200));
+      await held;
       await route.continue();
     });
     const popup = page.waitForEvent('popup');
     await commerce.payButton.tap();
     await expect(commerce.wechatDialog).toBeVisible();
-    await app.snap('wechat-dialog-390');
+    await expect(commerce.wechatDialog.getByRole('progressbar')).toBeVisible();
+    // The spinner never stops, so the picture is taken without waiting for animations to end.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(artifactsDir, 'commerce', 'wechat-dialog-390.png') });
+    await page.setViewportSize(small);
+    await page.screenshot({ path: join(artifactsDir, 'commerce', 'wechat-dialog-360.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    release();
     await commerce.leaveApp();
     const cashier = await popup;
     await expect(commerce.wechatDialog).toHaveCount(0);
