@@ -61,12 +61,17 @@ describe('web platform', () => {
     await expect(createWebDevice(localStorage).androidId()).resolves.toBe(first);
   });
 
-  it('opens only http and https addresses', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('opens only http and https addresses, cut off from the app, and says so when the browser refuses', async () => {
+    const opened = { opener: window as unknown } as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened);
     await expect(webLauncher.openExternal('javascript:alert(1)')).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
     await expect(webLauncher.openExternal('https://pay.example/')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://pay.example/', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('https://pay.example/', '_blank');
+    expect(opened.opener).toBeNull();
+    // A pop-up blocker answers no window: the address was not opened.
+    open.mockReturnValue(null);
+    await expect(webLauncher.openExternal('https://pay.example/')).resolves.toBe(false);
     open.mockRestore();
   });
 
