@@ -8,6 +8,7 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { intervalTimers, mathRandom } from '../web/web_platform';
+import { createWebViews } from '../web/web_payment';
 import type { Platform } from '../types';
 import { createAndroidAlipay } from './alipay';
 import { createAndroidBackButton, createAndroidExit, createAndroidLauncher, createAndroidLifecycle } from './app_events';
@@ -42,6 +43,8 @@ export function createAndroidPlatform(): Platform {
     backButton: createAndroidBackButton(App),
     launcher: createAndroidLauncher(Browser),
     alipay: createAndroidAlipay(alipay),
+    // The app runs in the system web view, so a payment page loads in a frame of it as on the web.
+    webViews: createWebViews(),
     random: mathRandom,
     timers: intervalTimers,
   } satisfies Platform;

@@ -54,11 +54,7 @@ export class RechargecenterController extends Controller {
   constructor(private readonly services: ScreenServices) {
     super();
     this.campaigns = this.own(
-      new PopupCampaigns(campaignConfigs.rechargecenter, {
-        api: () => services.api,
-        isRoute: (name) => services.nav.isRoute(name),
-        openRoute: (name, argument) => services.nav.openLink(name, argument),
-      }),
+      new PopupCampaigns(campaignConfigs.rechargecenter, services),
     );
     this.payment = this.own(
       new PaymentFlow(
