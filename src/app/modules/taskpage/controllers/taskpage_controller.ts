@@ -1,15 +1,238 @@
+// The 福利 tab: today's voucher totals, the seven-day sign-in and the welfare tasks. The service
+// keeps every rule and count; this controller fetches them, sends the two actions (sign in, claim a
+// reward) and fetches everything again after each.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { ScreenServices } from '@kit';
+import type { RouteName, ScreenServices } from '@kit';
+import { TaskInfoModel } from '@model/task_info';
+import { TaskMsgModel } from '@model/task_msg';
+import { TaskSevenModel } from '@model/task_seven';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
+import { advertConfigs, AdvertSlot } from '@promotion/advert_slot';
+import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
+import { animateScroll, taskScrollEase } from './scroll_ease';
 
-/**
- * The 福利 tab's shared controller: one for the whole run, registered when the home shell first
- * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
- */
+/** Switches the home shell to a tab (0 bookshelf, 1 bookstore); the tab's view hands it over. */
+export type TabSwitch = (index: number) => void;
+
+/** The device's local date as "YYYY-MM-DD". */
+export function todayText(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** Seven unsigned days with nothing in them, shown until the first answer. */
+export function placeholderDays(): TaskSevenModel[] {
+  return Array.from({ length: 7 }, () => new TaskSevenModel());
+}
+
+/** Where a task's "去完成" leads, tested in this order. */
+export type TaskJump = { kind: 'none' } | { kind: 'tab'; index: number } | { kind: 'route'; name: string };
+
+export function taskJump(link: string): TaskJump {
+  if (link === '') return { kind: 'none' };
+  if (link.includes('bookshelf')) return { kind: 'tab', index: 0 };
+  if (link.includes('bookstore')) return { kind: 'tab', index: 1 };
+  return { kind: 'route', name: link };
+}
+
 export class TaskpageController extends Controller implements HomeTab {
-  constructor(protected readonly services: ScreenServices) {
+  taskList: TaskInfoModel[] = [];
+  taskMsg: TaskMsgModel = new TaskMsgModel();
+  taskSevenList: TaskSevenModel[] = [];
+  isSignToday = false;
+  signDays = 0;
+
+  readonly campaigns: PopupCampaigns;
+  readonly advert: AdvertSlot;
+  /** The page's scroll element, attached by the view. */
+  private scroller: HTMLElement | undefined;
+  private stopScroll: (() => void) | undefined;
+
+  constructor(
+    protected readonly services: ScreenServices,
+    private readonly switchTab: TabSwitch = () => {},
+    /** Today's date text; the device's local date unless a test fixes it. */
+    private readonly today: () => string = () => todayText(),
+  ) {
     super();
+    this.campaigns = this.own(
+      new PopupCampaigns(campaignConfigs.taskpage, {
+        api: () => services.api,
+        isRoute: (name) => services.nav.isRoute(name),
+        openRoute: (name, argument) => services.nav.openLink(name, argument),
+      }),
+    );
+    this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, { api: () => services.api }));
+    makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
+      taskList: observableRef,
+      taskMsg: observableRef,
+      taskSevenList: observableRef,
+      isSignToday: observable,
+      signDays: observable,
+      applyTasks: action,
+      applyMsg: action,
+      applySeven: action,
+    });
   }
 
-  reloadTab(): void {}
+  override onInit(): void {
+    this.applySeven(placeholderDays(), false);
+    void this.loadad();
+  }
+
+  override onClose(): void {
+    this.stopScroll?.();
+    super.onClose();
+  }
+
+  /** The welfare tab's reload: the data, its campaigns, its advert. */
+  reloadTab(): void {
+    this.loaddata();
+    void this.loadPop();
+    void this.loadad();
+  }
+
+  /** Sends the task list, the totals and the sign-in row at once; each answer writes its own state. */
+  loaddata(): void {
+    void this.loadtasks();
+    void this.loadtaskmsg();
+    void this.loadtaskseven();
+  }
+
+  private async loadtasks(): Promise<void> {
+    const res = await this.services.api.policyTask();
+    if (this.closed || res.body === undefined) return;
+    const list = readData(res, (json) => TaskInfoModel.listFromJson(json));
+    if (list === undefined) return;
+    this.applyTasks(list);
+    // Reports the tasks shown; its answer is of no use here.
+    void this.services.api.welfareTaskList({ start_task_ids: list.map((t) => String(t.id)).join('|') });
+  }
+
+  private applyTasks(list: TaskInfoModel[]): void {
+    this.taskList = list;
+  }
+
+  async loadtaskmsg(): Promise<void> {
+    const res = await this.services.api.welfareTaskSendCount();
+    const msg = readData(res, (json) => TaskMsgModel.fromJson(json));
+    if (this.closed || msg === undefined) return;
+    this.applyMsg(msg);
+  }
+
+  private applyMsg(msg: TaskMsgModel): void {
+    this.taskMsg = msg;
+  }
+
+  async loadtaskseven(): Promise<void> {
+    const res = await this.services.api.signTaskCount();
+    const days = readData(res, (json) => TaskSevenModel.listFromJson(json));
+    if (this.closed || days === undefined) return;
+    this.applySeven(days, true);
+  }
+
+  private applySeven(days: TaskSevenModel[], answered: boolean): void {
+    this.taskSevenList = days;
+    if (!answered) return;
+    const today = this.today();
+    // The last signed entry for today wins; nothing sets the flag back while the tab lives.
+    for (const day of days) {
+      if (day.is_sign === 1 && day.sign_date === today) {
+        this.isSignToday = true;
+        this.signDays = day.consecutive_days;
+      }
+    }
+  }
+
+  /** Signs in for today, then fetches everything again (an error answer has a body too). */
+  async signTaskIn(): Promise<void> {
+    const res = await this.services.api.signTaskIn({ sign_date: this.today(), task_id: 1 });
+    if (this.closed || res.body === undefined) return;
+    this.loaddata();
+  }
+
+  /** Claims a task's waiting reward, then fetches everything again. */
+  async welfareTaskSendPkg(taskId: number): Promise<void> {
+    const res = await this.services.api.welfareTaskSendPkg({ task_policy_id: taskId });
+    if (this.closed || res.body === undefined) return;
+    this.loaddata();
+  }
+
+  /** The sign button: signs in, or once signed goes on reading on the bookshelf. */
+  tapSign(): void {
+    if (this.isSignToday) this.switchTab(0);
+    else void this.signTaskIn();
+  }
+
+  /** A task's status button. */
+  tapTask(task: TaskInfoModel): void {
+    if (task.task_status === 0) void this.followJump(task.jump_link);
+    else if (task.task_status === 1) void this.welfareTaskSendPkg(task.id);
+  }
+
+  /** "去完成": another tab, or the task's route, after which the statuses are fetched again. */
+  async followJump(link: string): Promise<void> {
+    const jump = taskJump(link);
+    if (jump.kind === 'none') return;
+    if (jump.kind === 'tab') {
+      this.switchTab(jump.index);
+      return;
+    }
+    if (!this.services.nav.isRoute(jump.name)) {
+      console.info(`[taskpage] the task's link "${link}" names no route`);
+      return;
+    }
+    // The service names the route; it opens without an argument and checks what it got.
+    const opened = this.services.nav.toNamed(jump.name as RouteName);
+    if (opened === undefined) return;
+    await opened;
+    if (!this.closed) this.loaddata();
+  }
+
+  /** The search icon of the title bar. */
+  openSearch(): void {
+    void this.services.nav.toNamed('/searchpage');
+  }
+
+  // --- scrolling --------------------------------------------------------------------------------
+
+  attachScroller(element: HTMLElement | undefined): void {
+    this.scroller = element;
+  }
+
+  /** "做任务": scrolls to the very end (the task list) in 1 s on the curve (0.4, 0, 0.2, 1). */
+  scrollToTasks(): void {
+    const el = this.scroller;
+    if (!el) return;
+    this.stopScroll?.();
+    this.stopScroll = animateScroll(el, el.scrollHeight - el.clientHeight, 1000, taskScrollEase);
+  }
+
+  // --- campaigns and advert -----------------------------------------------------------------------
+
+  loadPop(): Promise<void> {
+    return this.campaigns.loadPop();
+  }
+
+  cpupop(): boolean {
+    return this.campaigns.cpupop(1);
+  }
+
+  checkbig(): void {
+    this.campaigns.checkbig();
+  }
+
+  jumptoactive(link: string): void {
+    this.campaigns.jumptoactive(link);
+  }
+
+  async loadad(): Promise<void> {
+    await this.advert.loadad();
+  }
+
+  gotoad(url: string): void {
+    this.advert.gotoad(url);
+  }
 }
