@@ -1,15 +1,130 @@
+// The 我的 tab: who the user is, the balances and the VIP state, the reading history and the
+// entries to everything about the account.
+import { action, makeObservable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
+import { BookInfoModel } from '@model/book_info';
+import { BookShelfModel } from '@model/book_shelf';
+import { UserInfoModel } from '@model/user_info';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
+import { openRechargeCentre } from '@modules/rechargecenter/controllers/recharge_entry';
 
-/**
- * The 我的 tab's shared controller: one for the whole run, registered when the home shell first
- * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
- */
+/** Switches the home shell to a tab (1 bookstore); the tab's view hands it over. */
+export type TabSwitch = (index: number) => void;
+
+/** The reading history's stand-in for an empty history, recognised by its empty title. */
+export const isPlaceholderEntry = (entry: BookShelfModel) => entry.title === '';
+
 export class UsercenterController extends Controller implements HomeTab {
-  constructor(protected readonly services: ScreenServices) {
+  userinfo: UserInfoModel = new UserInfoModel();
+  shelfList: BookShelfModel[] = [];
+
+  constructor(
+    protected readonly services: ScreenServices,
+    private readonly switchTab: TabSwitch = () => {},
+  ) {
     super();
+    makeObservable<UsercenterController, 'applyUser' | 'applyShelf'>(this, {
+      userinfo: observableRef,
+      shelfList: observableRef,
+      applyUser: action,
+      applyShelf: action,
+    });
   }
 
-  reloadTab(): void {}
+  override onInit(): void {
+    void this.loaduserinfo();
+    void this.loadmyBookshelf();
+  }
+
+  /** The 我的 tab's reload: the account, then the reading history. */
+  reloadTab(): void {
+    void this.loaduserinfo();
+    void this.loadmyBookshelf();
+  }
+
+  async loaduserinfo(): Promise<void> {
+    const res = await this.services.api.getUserInfo();
+    const user = readData(res, (json) => UserInfoModel.fromJson(json));
+    if (this.closed || user === undefined) return;
+    this.applyUser(user);
+  }
+
+  private applyUser(user: UserInfoModel): void {
+    this.userinfo = user;
+  }
+
+  async loadmyBookshelf(): Promise<void> {
+    const res = await this.services.api.myBookshelf({ page: '1', limit: '1000' });
+    const list = readData(res, (json) => BookShelfModel.listFromJson(json));
+    if (this.closed || list === undefined) return;
+    this.applyShelf(list);
+  }
+
+  private applyShelf(list: BookShelfModel[]): void {
+    this.shelfList = list.length === 0 ? [new BookShelfModel()] : list;
+  }
+
+  /** A card of the reading history: the reader at the entry's chapter; the placeholder leads to the bookstore. */
+  shelftoBookDetail(entry: BookShelfModel): void {
+    if (isPlaceholderEntry(entry)) {
+      this.switchTab(1);
+      return;
+    }
+    const book = new BookInfoModel();
+    book.title = entry.title;
+    book.icon = entry.icon;
+    book.book_id = entry.book_id;
+    book.chapter_id = entry.chapter_id;
+    void this.services.nav.toNamed('/readcenter', book);
+  }
+
+  /** "书币充值", "立即开通", "马上续费": the recharge centre unless the account must bind first. */
+  async recharge(): Promise<void> {
+    const closed = openRechargeCentre(this.services, this.userinfo);
+    if (closed === undefined) return;
+    await closed;
+    if (!this.closed) await this.loaduserinfo();
+  }
+
+  /** "登录绑定": only while no phone is bound. */
+  async phonebind(): Promise<void> {
+    if (this.userinfo.tel !== '') return;
+    await this.reloadAfter(this.services.nav.toNamed('/phonebind'));
+  }
+
+  async openAbout(): Promise<void> {
+    await this.reloadAfter(this.services.nav.toNamed('/about'));
+  }
+
+  openFeedback(): void {
+    void this.services.nav.toNamed('/feedback');
+  }
+
+  /** "充值记录" (0) and "消费记录" (1): the same page on different tabs. */
+  openRecords(tab: 0 | 1): void {
+    void this.services.nav.toNamed('/records', tab);
+  }
+
+  openSubscriptions(): void {
+    void this.services.nav.toNamed('/subscribemanage');
+  }
+
+  openActivities(): void {
+    void this.services.nav.toNamed('/activelist');
+  }
+
+  /** "清除缓存": forgets the consent and the install channel, nothing else. */
+  async clearStore(): Promise<void> {
+    await this.services.settings.remove('isAgree');
+    await this.services.settings.remove('ischannel');
+    this.services.notice('提示', '清除成功', { position: 'top', durationMs: 1000 });
+  }
+
+  private async reloadAfter(closed: Promise<unknown> | undefined): Promise<void> {
+    if (closed === undefined) return;
+    await closed;
+    if (!this.closed) await this.loaduserinfo();
+  }
 }

@@ -1,10 +1,164 @@
+// The 我的 tab: the account header with the VIP card, the four entries, the reading history and
+// the settings rows.
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
-import { TabPlaceholder } from '../../home/views/tab_placeholder';
-import { UsercenterController } from '../controllers/usercenter_controller';
+import { Cover } from '@kit/components';
+import profileUrl from '@assets/images/profile.webp';
+import crownUrl from '@assets/images/vip-crown.webp';
+import vipTagUrl from '@assets/images/year-vip-tag.webp';
+import { switchHomeTab } from '@modules/taskpage/views/home_switch';
+import { isPlaceholderEntry, UsercenterController } from '../controllers/usercenter_controller';
+import { icons } from './account_icons';
+import './usercenter.css';
+
+const Header = observer(({ c }: { c: UsercenterController }) => {
+  const u = c.userinfo;
+  return (
+    <div className="uc-head">
+      <div className="uc-profile">
+        <img className="uc-avatar" src={profileUrl} alt="" draggable={false} />
+        <div className="uc-who">
+          <b className="cy-clamp">{u.nickname}</b>
+          <span>{u.uid}</span>
+        </div>
+      </div>
+      <div className="uc-balances">
+        <div className="uc-balance">
+          <span>我的书币</span>
+          <b>{u.book_currency}</b>
+        </div>
+        <div className="uc-balance">
+          <span>我的书券</span>
+          <b>{u.book_voucher}</b>
+        </div>
+        <button type="button" className="uc-recharge" onClick={() => void c.recharge()}>
+          书币充值
+        </button>
+      </div>
+      {u.is_vip ? (
+        <div className="uc-vip" data-vip="">
+          <img className="uc-vip__tag" src={vipTagUrl} alt="年度VIP" draggable={false} />
+          <span className="uc-vip__text">有效期:{u.vip_expire_time}</span>
+          <button type="button" className="uc-vip__button" onClick={() => void c.recharge()}>
+            马上续费
+          </button>
+        </div>
+      ) : (
+        <div className="uc-vip">
+          <img className="uc-vip__crown" src={crownUrl} alt="" draggable={false} />
+          <b className="uc-vip__title">VIP会员</b>
+          <span className="uc-vip__text">畅读所有小说</span>
+          <button type="button" className="uc-vip__button" data-dark="" onClick={() => void c.recharge()}>
+            立即开通
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});
+
+function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="uc-entry" onClick={onClick}>
+      <span className="uc-entry__icon">{icon}</span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const History = observer(({ c }: { c: UsercenterController }) => (
+  <section className="uc-card uc-history" aria-label="阅读历史">
+    <h2>阅读历史</h2>
+    <div className="uc-strip">
+      {c.shelfList.map((entry, index) =>
+        isPlaceholderEntry(entry) ? (
+          <button
+            key={`placeholder-${index}`}
+            type="button"
+            className="uc-book"
+            aria-label="去书城"
+            onClick={() => c.shelftoBookDetail(entry)}
+          >
+            <span className="uc-book__blank">{icons.plus}</span>
+          </button>
+        ) : (
+          <button
+            key={entry.book_id}
+            type="button"
+            className="uc-book"
+            aria-label={entry.title}
+            onClick={() => c.shelftoBookDetail(entry)}
+          >
+            <Cover src={entry.icon} width={100} height={130} radius={6} className="uc-book__cover" />
+            <span className="uc-book__title cy-clamp">{entry.title}</span>
+          </button>
+        ),
+      )}
+    </div>
+  </section>
+));
+
+function Row({
+  icon,
+  label,
+  extra,
+  onClick,
+  disabled,
+}: {
+  icon: ReactNode;
+  label: string;
+  extra?: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <li>
+      <button type="button" className="uc-row" onClick={onClick} aria-disabled={disabled || undefined}>
+        <span className="uc-row__icon">{icon}</span>
+        <span className="uc-row__label">{label}</span>
+        {extra !== undefined && <span className="uc-row__extra">{extra}</span>}
+        <span className="uc-row__arrow">{icons.arrow}</span>
+      </button>
+    </li>
+  );
+}
+
+const Settings = observer(({ c }: { c: UsercenterController }) => (
+  <ul className="uc-card uc-rows">
+    <Row
+      icon={icons.phone}
+      label="登录绑定"
+      extra={c.userinfo.tel}
+      disabled={c.userinfo.tel !== ''}
+      onClick={() => void c.phonebind()}
+    />
+    <Row icon={icons.info} label="关于我们" onClick={() => void c.openAbout()} />
+    <Row icon={icons.feedback} label="意见反馈" onClick={() => c.openFeedback()} />
+    <Row icon={icons.broom} label="清除缓存" onClick={() => void c.clearStore()} />
+  </ul>
+));
 
 /** The 我的 tab. */
-export function UsercenterView() {
-  useShared(UsercenterController, () => new UsercenterController(appServices(undefined)));
-  return <TabPlaceholder caption="我的" />;
-}
+export const UsercenterView = observer(() => {
+  const c = useShared(
+    UsercenterController,
+    () => new UsercenterController(appServices(undefined), switchHomeTab),
+  );
+  return (
+    <section className="uc-page" aria-label="我的">
+      <div className="uc-scroll">
+        <Header c={c} />
+        <nav className="uc-card uc-entries" aria-label="账户">
+          <Entry icon={icons.recharge} label="充值记录" onClick={() => c.openRecords(0)} />
+          <Entry icon={icons.spending} label="消费记录" onClick={() => c.openRecords(1)} />
+          <Entry icon={icons.subscribe} label="我的订阅" onClick={() => c.openSubscriptions()} />
+          <Entry icon={icons.activity} label="活动广场" onClick={() => c.openActivities()} />
+        </nav>
+        <History c={c} />
+        <Settings c={c} />
+      </div>
+    </section>
+  );
+});
