@@ -1,0 +1,123 @@
+// Phone binding: ties the account to a mobile number confirmed by an SMS code. A number that
+// already has an account signs into it instead; either way the service answers a new token, which
+// replaces the stored one.
+import { action, makeObservable, observable } from 'mobx';
+import { readData } from '@api/envelope';
+import { Controller } from '@frame';
+import type { ScreenServices } from '@kit';
+import type { TimerHandle } from '@platform/types';
+import { AgreementPages } from '@promotion/agreements';
+import type { AgreementType } from '@promotion/agreements';
+import { tokenOf } from '@session/device_report';
+
+export const COUNTDOWN_SECONDS = 60;
+export const AGREE_FIRST = '请先同意服务协议和隐私政策';
+
+export interface CodeButton {
+  text: string;
+  /** Only an active button sends a code. */
+  active: boolean;
+}
+
+/** The code button by the number's length and the countdown. */
+export function codeButtonFor(phone: string, countdown: number): CodeButton {
+  // The length counts characters (code points), not UTF-16 units.
+  if ([...phone].length !== 11) return { text: '获取验证码', active: false };
+  if (countdown !== 0) return { text: `${countdown}s`, active: false };
+  return { text: '获取验证码', active: true };
+}
+
+export class PhonebindController extends Controller {
+  agreed = false;
+  phone = '';
+  code = '';
+  countdown = 0;
+
+  private countdownTimer: TimerHandle | undefined;
+  private readonly agreements: AgreementPages;
+
+  constructor(protected readonly services: ScreenServices) {
+    super();
+    this.agreements = new AgreementPages(() => services.api);
+    makeObservable<PhonebindController, 'tick'>(this, {
+      agreed: observable,
+      phone: observable,
+      code: observable,
+      countdown: observable,
+      updatePhone: action,
+      updateCode: action,
+      toggleAgreed: action,
+      starttime: action,
+      tick: action,
+    });
+  }
+
+  get codeButton(): CodeButton {
+    return codeButtonFor(this.phone, this.countdown);
+  }
+
+  get hasTimer(): boolean {
+    return this.countdownTimer !== undefined;
+  }
+
+  updatePhone(text: string): void {
+    this.phone = text;
+  }
+
+  updateCode(text: string): void {
+    this.code = text;
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+  }
+
+  /** The code button: asks for a code when it is active; any answer with a body starts the countdown. */
+  async sendCode(): Promise<void> {
+    if (!this.codeButton.active) return;
+    const res = await this.services.api.sendSmsCode({ tel: this.phone });
+    if (this.closed || res.body === undefined) return;
+    this.starttime();
+  }
+
+  /** Starts the one countdown, stopping any still running. */
+  starttime(): void {
+    this.stopTimer();
+    this.countdown = COUNTDOWN_SECONDS;
+    this.countdownTimer = this.services.platform.timers.everySecond(() => this.tick());
+  }
+
+  private tick(): void {
+    if (this.countdown > 0) this.countdown -= 1;
+    else this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    this.countdownTimer?.cancel();
+    this.countdownTimer = undefined;
+  }
+
+  /** "立即绑定": sends the inputs as typed once the agreement is ticked; a new token closes the page. */
+  async phonebind(): Promise<void> {
+    if (!this.agreed) {
+      this.services.notice('提示', AGREE_FIRST, { position: 'top', durationMs: 1000 });
+      return;
+    }
+    const res = await this.services.api.bindOrLogin({ tel: this.phone, code: this.code });
+    const token = readData(res, tokenOf);
+    if (token === undefined || token === '') return;
+    // The service has already bound (or switched) the account: the token is kept even if the page
+    // was left meanwhile, so later requests speak for the account the service now has.
+    await this.services.settings.set('token', token);
+    if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');
+  }
+
+  about(type: AgreementType): void {
+    void this.agreements.about(type);
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+    super.onClose();
+  }
+}
