@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Get, nav } from '@frame';
+import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
+import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
+import { startScreenHarness } from '@testing';
+import type { ScreenHarness } from '@testing';
+import { AboutController } from './about_controller';
+
+describe('AboutController', () => {
+  let h: ScreenHarness;
+  let c: AboutController;
+  const start = async (settings = {}) => {
+    h = await startScreenHarness({ settings: { token: 't', isAgree: true, ...settings } });
+    h.answer('pub/customerService', [{ wx: 'chengyu_kf' }, { wx: 'second' }]);
+    nav.toNamed('/about');
+    c = new AboutController(h.services());
+    c.init();
+    await h.quiet();
+  };
+  afterEach(async () => {
+    c.onClose();
+    await h.close();
+  });
+
+  describe('on opening', () => {
+    it('shows the package name and version, the first WeChat account and the stored switch', async () => {
+      await start({ istuijian: false });
+      expect(c.versionLine).toBe('澄屿阅读 1.2.3.123');
+      expect(c.customerWx).toBe('chengyu_kf');
+      expect(c.istuijian).toBe(false);
+    });
+
+    it('an absent switch is on; a customer-service answer without a body leaves the account empty', async () => {
+      h = await startScreenHarness();
+      h.script('pub/customerService', { status: 200, body: '' });
+      c = new AboutController(h.services());
+      c.init();
+      await h.quiet();
+      expect([c.istuijian, c.customerWx]).toEqual([true, '']);
+    });
+  });
+
+  describe('with the screen open', () => {
+    beforeEach(() => start());
+
+    it('asks for the agreement of the tapped row', async () => {
+      h.answer('pub/about', { Content: '<p>协议</p>' });
+      c.about(2);
+      c.about(1);
+      await h.quiet();
+      expect(h.requests('pub/about').map((r) => Object.fromEntries(r.query))).toEqual([
+        { package_name: 'aos.com.chengyuyuedu.qmvrk.app', type: '2' },
+        { package_name: 'aos.com.chengyuyuedu.qmvrk.app', type: '1' },
+      ]);
+    });
+
+    it('the switch is stored and reaches the open bookstore and bookshelf at once, with no request', async () => {
+      const seen: string[] = [];
+      for (const [key, name] of [
+        [BookstoreController, 'bookstore'],
+        [BookshelfController, 'bookshelf'],
+      ] as const) {
+        const tab = Object.assign(new key(h.services()), {
+          setIstuijian: (on: boolean) => seen.push(`${name} ${on}`),
+        });
+        Get.put(key as never, tab as never);
+      }
+      h.server.seen.length = 0;
+      c.changevalue(false);
+      expect(seen).toEqual(['bookstore false', 'bookshelf false']);
+      await h.quiet();
+      expect(h.platform.stored.get('istuijian')).toBe('false');
+      expect(h.server.seen).toEqual([]);
+    });
+
+    it('sign-out: success closes everything above the home shell and keeps the store; a refusal keeps the dialog', async () => {
+      h.answer('auth/logout', false);
+      nav.toNamed('/feedback');
+      const dialog = c.logoutDialog();
+      await c.logout();
+      expect(dialog.isOpen).toBe(true);
+
+      h.answer('auth/logout', true);
+      const before = new Map(h.platform.stored);
+      await c.logout();
+      expect(dialog.isOpen).toBe(false);
+      expect(nav.current).toBe('/home');
+      expect(nav.stack).toHaveLength(1);
+      expect(h.platform.stored).toEqual(before);
+      expect(h.requests('auth/logout').map((r) => r.body.toString())).toEqual(['{}', '{}']);
+    });
+
+    it('deletion: success erases the whole store, written out, before the app ends', async () => {
+      let storedAtExit: number | undefined;
+      const exit = h.platform.exit.exitApp;
+      h.platform.exit.exitApp = (status) => {
+        storedAtExit = h.platform.stored.size;
+        exit(status);
+      };
+      h.answer('auth/destroyUser', true);
+      c.logOffDialog();
+      await c.logoff();
+      expect(storedAtExit).toBe(0);
+      expect(h.platform.exitStatus).toBe(0);
+      expect(h.store.has('token')).toBe(false);
+    });
+
+    it.each([
+      ['refused', { status: 200, body: '{"code":0,"msg":"ok","data":false}' }],
+      ['no body', { status: 200, body: '' }],
+      ['data not a boolean', { status: 200, body: '{"code":0,"msg":"ok","data":"true"}' }],
+    ])('deletion %s: nothing is erased and the app goes on', async (_, answer) => {
+      h.script('auth/destroyUser', answer);
+      const dialog = c.logOffDialog();
+      await c.logoff();
+      expect(h.platform.exitStatus).toBeUndefined();
+      expect(h.store.get('token')).toBe('t');
+      expect(dialog.isOpen).toBe(true);
+    });
+  });
+});

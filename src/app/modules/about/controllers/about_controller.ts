@@ -1,0 +1,145 @@
+// About and settings: name and version, the agreements, customer service, the personalised
+// recommendation switch, sign-out and account deletion.
+import { action, makeObservable, observable } from 'mobx';
+import { readData } from '@api/envelope';
+import { Controller, ViewSlot } from '@frame';
+import type { OverlayHandle } from '@frame';
+import type { ScreenServices } from '@kit';
+import { AgreementPages } from '@promotion/agreements';
+import type { AgreementType } from '@promotion/agreements';
+import { setLiveRecommendation } from './live_recommendation';
+
+export interface ConfirmProps {
+  title: string;
+  text: string;
+  onConfirm(): void;
+  onCancel(): void;
+}
+
+/** The confirmation box of sign-out and deletion; the about view provides it. */
+export const confirmDialog = new ViewSlot<ConfirmProps>('about.confirm');
+
+export const LOGOUT_TITLE = '退出提示';
+export const LOGOUT_TEXT =
+  '退出账号后，您的阅读记录、充值记录、消费记录、已订阅过的权益、书籍等产品将无法查看。且只有重新绑定关联的手机号码才能生效';
+export const LOGOFF_TITLE = '温馨提示';
+export const LOGOFF_TEXT =
+  '注销账号后，您的阅读记录、充值记录、消费记录将被清空。已订阅过的权益、书籍等产品将被视为自动放弃，并且账号无法找回。';
+
+const isTrue = (data: unknown): boolean => data === true;
+
+const readWx = (data: unknown): string => {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  const wx = typeof first === 'object' && first !== null ? (first as { wx?: unknown }).wx : undefined;
+  if (typeof wx !== 'string') throw new TypeError('no wx text in the first entry');
+  return wx;
+};
+
+export class AboutController extends Controller {
+  appName = '';
+  version = '';
+  buildNumber = '';
+  customerWx = '';
+  istuijian = true;
+
+  private readonly agreements: AgreementPages;
+  private ending = false;
+
+  constructor(protected readonly services: ScreenServices) {
+    super();
+    this.agreements = new AgreementPages(() => services.api);
+    makeObservable(this, {
+      appName: observable,
+      version: observable,
+      buildNumber: observable,
+      customerWx: observable,
+      istuijian: observable,
+      applyPackage: action,
+      applyWx: action,
+      changevalue: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.loadPackageInfo();
+    void this.loadcustomerService();
+    this.istuijian = this.services.settings.getOrDefault('istuijian');
+  }
+
+  /** "appName version.buildNumber". */
+  get versionLine(): string {
+    return `${this.appName} ${this.version}.${this.buildNumber}`;
+  }
+
+  private async loadPackageInfo(): Promise<void> {
+    try {
+      const info = await this.services.platform.device.packageInfo();
+      if (!this.closed) this.applyPackage(info.appName, info.versionName, info.buildNumber);
+    } catch (error) {
+      console.error('[about] the package information could not be read', error);
+    }
+  }
+
+  applyPackage(appName: string, version: string, buildNumber: string): void {
+    this.appName = appName;
+    this.version = version;
+    this.buildNumber = buildNumber;
+  }
+
+  async loadcustomerService(): Promise<void> {
+    const res = await this.services.api.customerService();
+    const wx = readData(res, readWx);
+    if (!this.closed && wx !== undefined) this.applyWx(wx);
+  }
+
+  applyWx(wx: string): void {
+    this.customerWx = wx;
+  }
+
+  about(type: AgreementType): void {
+    void this.agreements.about(type);
+  }
+
+  /** The switch: stored, and the open bookstore and bookshelf change their captions at once. */
+  changevalue(on: boolean): void {
+    this.istuijian = on;
+    void this.services.settings.set('istuijian', on);
+    setLiveRecommendation(on);
+  }
+
+  logoutDialog(): OverlayHandle {
+    return this.confirm(LOGOUT_TITLE, LOGOUT_TEXT, () => void this.logout());
+  }
+
+  logOffDialog(): OverlayHandle {
+    return this.confirm(LOGOFF_TITLE, LOGOFF_TEXT, () => void this.logoff());
+  }
+
+  private confirm(title: string, text: string, onConfirm: () => void): OverlayHandle {
+    return this.services.dialog(
+      (close) => confirmDialog.render({ title, text, onConfirm, onCancel: () => close() }),
+      { label: title, barrierColor: 'rgba(0, 0, 0, 0.5)' },
+    );
+  }
+
+  /**
+   * Signs out; on success everything above the home shell closes and it shows the tab it had.
+   * The store keeps its token: the service's sign-out leaves that token speaking for a fresh
+   * guest account, so the app goes on working, signed out of the old account.
+   */
+  async logout(): Promise<void> {
+    const res = await this.services.api.logout();
+    if (readData(res, isTrue) !== true) return;
+    this.services.nav.until(() => false);
+  }
+
+  /** Deletes the account; on success the whole store is erased and written out, then the app ends. */
+  async logoff(): Promise<void> {
+    if (this.ending) return;
+    const res = await this.services.api.destroyUser();
+    if (readData(res, isTrue) !== true || this.ending) return;
+    this.ending = true;
+    await this.services.settings.clear();
+    this.services.platform.exit.exitApp(0);
+  }
+}
