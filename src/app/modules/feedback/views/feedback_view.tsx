@@ -1,0 +1,48 @@
+// Feedback: the text box with its live count, the contact field and "提交".
+import { observer } from 'mobx-react-lite';
+import { PageBar, useController } from '@frame';
+import { CONTENT_LIMIT, FeedbackController } from '../controllers/feedback_controller';
+import './feedback.css';
+
+export const FeedbackView = observer(() => {
+  const c = useController(FeedbackController);
+  return (
+    <div className="fb-page">
+      <PageBar title="意见反馈" />
+      <main className="fb-body">
+        <label className="fb-label" htmlFor="fb-content">
+          问题与建议
+        </label>
+        <div className="fb-box fb-box--text">
+          <textarea
+            id="fb-content"
+            className="fb-text"
+            rows={5}
+            placeholder="请输入反馈内容"
+            value={c.content}
+            onChange={(e) => c.onInputChange(e.target.value)}
+          />
+          <span className="fb-count" aria-live="polite">
+            {c.inputLength}/{CONTENT_LIMIT}
+          </span>
+        </div>
+        <label className="fb-label" htmlFor="fb-tel">
+          联系方式（此信息将被严格保密）
+        </label>
+        <div className="fb-box fb-box--tel">
+          <input
+            id="fb-tel"
+            className="fb-tel"
+            type="text"
+            placeholder="请输入手机号码"
+            value={c.tel}
+            onChange={(e) => c.onTelChange(e.target.value)}
+          />
+        </div>
+        <button type="button" className="fb-submit" onClick={() => void c.feedback()}>
+          提交
+        </button>
+      </main>
+    </div>
+  );
+});
