@@ -10,6 +10,13 @@ import { BookdetailController } from '../modules/bookdetail/controllers/bookdeta
 import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
 import { screenBinding } from '@kit';
+import { AboutController } from '@modules/about/controllers/about_controller';
+import { FeedbackController } from '@modules/feedback/controllers/feedback_controller';
+import { PhonebindController } from '@modules/phonebind/controllers/phonebind_controller';
+import { SplashscreenController } from '@modules/splashscreen/controllers/splashscreen_controller';
+// The two tab screens are part of the home shell's chunk already.
+import { TaskpageRoute } from '@modules/taskpage/views/taskpage_view';
+import { UsercenterView } from '@modules/usercenter/views/usercenter_view';
 import { ActivedetailController } from '@modules/activedetail/controllers/activedetail_controller';
 import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
 import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
@@ -34,7 +41,13 @@ export const AppPages: readonly RouteDef[] = [
   },
   { name: '/bookshelf', title: '书架', view: placeholder('书架'), transition: 'default' },
   { name: '/ranklist', title: '排行', view: placeholder('排行'), transition: 'default' },
-  { name: '/usercenter', title: '我的', view: placeholder('我的'), transition: 'none' },
+  {
+    name: '/usercenter',
+    title: '我的',
+    // The tab's shared controller, so no binding: the page shows the same account as the tab.
+    view: UsercenterView,
+    transition: 'none',
+  },
   {
     name: '/readcenter',
     title: '阅读',
@@ -71,9 +84,30 @@ export const AppPages: readonly RouteDef[] = [
     ),
     transition: 'slide',
   },
-  { name: '/phonebind', title: '手机号绑定', view: placeholder('手机号绑定'), transition: 'slide' },
-  { name: '/about', title: '关于我们', view: placeholder('关于我们'), transition: 'slide' },
-  { name: '/feedback', title: '意见反馈', view: placeholder('意见反馈'), transition: 'slide' },
+  {
+    name: '/phonebind',
+    title: '手机号绑定',
+    binding: screenBinding(PhonebindController, (s) => new PhonebindController(s)),
+    controller: PhonebindController,
+    view: lazyView(() => import('@modules/phonebind/views/phonebind_view').then((m) => m.PhonebindView)),
+    transition: 'slide',
+  },
+  {
+    name: '/about',
+    title: '关于我们',
+    binding: screenBinding(AboutController, (s) => new AboutController(s)),
+    controller: AboutController,
+    view: lazyView(() => import('@modules/about/views/about_view').then((m) => m.AboutView)),
+    transition: 'slide',
+  },
+  {
+    name: '/feedback',
+    title: '意见反馈',
+    binding: screenBinding(FeedbackController, (s) => new FeedbackController(s)),
+    controller: FeedbackController,
+    view: lazyView(() => import('@modules/feedback/views/feedback_view').then((m) => m.FeedbackView)),
+    transition: 'slide',
+  },
   {
     name: '/activelist',
     title: '活动广场',
@@ -93,7 +127,13 @@ export const AppPages: readonly RouteDef[] = [
     transition: 'slide',
   },
   { name: '/searchpage', title: '搜索', view: placeholder('搜索'), transition: 'slide' },
-  { name: '/taskpage', title: '福利', view: placeholder('福利'), transition: 'default' },
+  {
+    name: '/taskpage',
+    title: '福利',
+    // The tab's shared controller; opened as a page it loads its data when it shows.
+    view: TaskpageRoute,
+    transition: 'default',
+  },
   { name: '/categorycenter', title: '分类', view: placeholder('分类'), transition: 'slide' },
   {
     name: '/bookdetail',
@@ -103,5 +143,12 @@ export const AppPages: readonly RouteDef[] = [
     view: lazyView(() => import('../modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
     transition: 'default',
   },
-  { name: '/splashscreen', title: '开屏', view: placeholder('开屏'), transition: 'default' },
+  {
+    name: '/splashscreen',
+    title: '开屏',
+    binding: screenBinding(SplashscreenController, (s) => new SplashscreenController(s)),
+    controller: SplashscreenController,
+    view: lazyView(() => import('@modules/splashscreen/views/splashscreen_view').then((m) => m.SplashscreenView)),
+    transition: 'none',
+  },
 ];

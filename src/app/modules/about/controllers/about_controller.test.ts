@@ -12,7 +12,7 @@ describe('AboutController', () => {
   const start = async (settings = {}) => {
     h = await startScreenHarness({ settings: { token: 't', isAgree: true, ...settings } });
     h.answer('pub/customerService', [{ wx: 'chengyu_kf' }, { wx: 'second' }]);
-    nav.toNamed('/about');
+    void nav.toNamed('/about');
     c = new AboutController(h.services());
     c.init();
     await h.quiet();
@@ -75,7 +75,7 @@ describe('AboutController', () => {
 
     it('sign-out: success closes everything above the home shell and keeps the store; a refusal keeps the dialog', async () => {
       h.answer('auth/logout', false);
-      nav.toNamed('/feedback');
+      void nav.toNamed('/feedback');
       const dialog = c.logoutDialog();
       await c.logout();
       expect(dialog.isOpen).toBe(true);

@@ -71,7 +71,11 @@ export const AboutView = observer(() => {
         <ul className="ab-card">
           <Row icon={icons.shield} label="用户隐私协议" right={arrow} onClick={() => c.about(2)} />
           <Row icon={icons.document} label="用户服务协议" right={arrow} onClick={() => c.about(1)} />
-          <Row icon={icons.service} label="客服联系方式" right={<span className="ab-wx">微信：{c.customerWx}</span>} />
+          <Row
+            icon={icons.service}
+            label="客服联系方式"
+            right={<span className="ab-wx">微信：{c.customerWx}</span>}
+          />
           <Row
             icon={icons.heart}
             label="个性化推荐"

@@ -17,7 +17,7 @@ describe('FeedbackController', () => {
   let c: FeedbackController;
   beforeEach(async () => {
     h = await startScreenHarness({ settings: { token: 't' } });
-    nav.toNamed('/feedback');
+    void nav.toNamed('/feedback');
     c = new FeedbackController(h.services());
     c.init();
   });

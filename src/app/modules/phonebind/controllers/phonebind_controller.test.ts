@@ -24,7 +24,7 @@ describe('PhonebindController', () => {
   let c: PhonebindController;
   beforeEach(async () => {
     h = await startScreenHarness({ settings: { token: 'old' } });
-    nav.toNamed('/phonebind');
+    void nav.toNamed('/phonebind');
     c = new PhonebindController(h.services());
     c.init();
   });

@@ -13,7 +13,14 @@ function Tick({ on }: { on: boolean }) {
       {on ? (
         <>
           <circle cx="12" cy="12" r="10" fill="#eb5050" />
-          <path d="m7 12.5 3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="m7 12.5 3.2 3.2L17 9"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </>
       ) : (
         <circle cx="12" cy="12" r="9.2" fill="none" stroke="#bdbdbd" strokeWidth="1.6" />

@@ -40,7 +40,11 @@ describe('TaskpageController', () => {
     h.answer('welfareTask/welfareTaskSendCount', msg);
     h.answer('signTask/signTaskCount', [day('2026-12-19', 1, 1), day(TODAY, 2, 0)]);
     h.answer('welfareTask/welfareTaskList', true);
-    c = new TaskpageController(h.services(), (i) => tabs.push(i), () => TODAY);
+    c = new TaskpageController(
+      h.services(),
+      (i) => tabs.push(i),
+      () => TODAY,
+    );
     c.init();
   });
   afterEach(async () => {
@@ -51,7 +55,9 @@ describe('TaskpageController', () => {
   it('shows seven unsigned placeholder days and loads only the advert on creation', async () => {
     await h.quiet();
     expect(c.taskSevenList).toHaveLength(7);
-    expect(c.taskSevenList.every((d) => d.is_sign === 0 && d.book_value === 0 && d.consecutive_days === 0)).toBe(true);
+    expect(
+      c.taskSevenList.every((d) => d.is_sign === 0 && d.book_value === 0 && d.consecutive_days === 0),
+    ).toBe(true);
     expect(h.requests('policy/adlocalPolicy')).toHaveLength(1);
     expect(h.requests('policy/policyTask')).toHaveLength(0);
   });
@@ -65,7 +71,13 @@ describe('TaskpageController', () => {
     // The totals and the sign-in row do not wait for the task list; the report does.
     const early = h.server.seen.map((r) => r.path.split('/').pop());
     expect(early).toEqual(
-      expect.arrayContaining(['policyTask', 'welfareTaskSendCount', 'signTaskCount', 'policyMergePopup', 'adlocalPolicy']),
+      expect.arrayContaining([
+        'policyTask',
+        'welfareTaskSendCount',
+        'signTaskCount',
+        'policyMergePopup',
+        'adlocalPolicy',
+      ]),
     );
     expect(early).not.toContain('welfareTaskList');
     await h.quiet();

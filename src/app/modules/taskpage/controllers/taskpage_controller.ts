@@ -64,7 +64,12 @@ export class TaskpageController extends Controller implements HomeTab {
         openRoute: (name, argument) => services.nav.openLink(name, argument),
       }),
     );
-    this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, { api: () => services.api }));
+    this.advert = this.own(
+      new AdvertSlot(advertConfigs.taskpage, {
+        api: () => services.api,
+        draw: () => services.platform.random.int0to99(),
+      }),
+    );
     makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
       taskList: observableRef,
       taskMsg: observableRef,

@@ -1,6 +1,6 @@
 // The 福利 tab: totals, the seven-day sign-in, the advert and the welfare tasks.
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
@@ -118,12 +118,19 @@ const TaskList = observer(({ c }: { c: TaskpageController }) => (
   </ul>
 ));
 
+const useTaskpage = () =>
+  useShared(TaskpageController, () => new TaskpageController(appServices(undefined), switchHomeTab));
+
+/** "/taskpage" opened as a page (by a link): the tab's screen, loaded when it shows. */
+export function TaskpageRoute() {
+  const c = useTaskpage();
+  useEffect(() => c.loaddata(), [c]);
+  return <TaskpageView />;
+}
+
 /** The 福利 tab. */
 export const TaskpageView = observer(() => {
-  const c = useShared(
-    TaskpageController,
-    () => new TaskpageController(appServices(undefined), switchHomeTab),
-  );
+  const c = useTaskpage();
   const scroller = useCallback((el: HTMLDivElement | null) => c.attachScroller(el ?? undefined), [c]);
   return (
     <section className="tp-page" aria-label="福利">

@@ -18,7 +18,13 @@ const user = (fields: Partial<Record<string, unknown>> = {}) => ({
   vip_expire_time: '',
   ...fields,
 });
-const shelfEntry = { book_id: 12, chapter_id: 12005, icon: 'http://x/c.svg', title: '雾港', chapter_name: '第五章' };
+const shelfEntry = {
+  book_id: 12,
+  chapter_id: 12005,
+  icon: 'http://x/c.svg',
+  title: '雾港',
+  chapter_name: '第五章',
+};
 
 describe('UsercenterController', () => {
   let h: ScreenHarness;
@@ -139,7 +145,11 @@ describe('UsercenterController', () => {
     await c.clearStore();
     expect(h.store.has('isAgree')).toBe(false);
     expect(h.store.has('ischannel')).toBe(false);
-    expect([h.store.get('token'), h.store.get('spread_id'), h.store.get('istuijian')]).toEqual(['t', 's', false]);
+    expect([h.store.get('token'), h.store.get('spread_id'), h.store.get('istuijian')]).toEqual([
+      't',
+      's',
+      false,
+    ]);
     expect(h.platform.stored.has('isAgree')).toBe(false);
     expect([nav.notice?.title, nav.notice?.message]).toEqual(['提示', '清除成功']);
   });
