@@ -56,6 +56,14 @@ export function endUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
+/**
+ * Frees a device from an account: its next silent sign-in makes a fresh guest account instead of
+ * returning to this one (a phone binding had moved the device there).
+ */
+export function releaseDevice(db: Db, device: string, userId: number): void {
+  if (device !== '') db.prepare('DELETE FROM devices WHERE uuid = ? AND user_id = ?').run(device, userId);
+}
+
 /** The user a token signs in, when it is known and has been used within its lifetime (renewing it). */
 export function userByToken(db: Db, token: string | undefined, now: number): UserRow | null {
   if (!token) return null;

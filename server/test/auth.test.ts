@@ -91,6 +91,35 @@ describe('identity', () => {
 });
 
 describe('phone binding', () => {
+  const silentLogin = async (uuid: string) =>
+    (await svc.call<{ token: string }>('auth/silentLogin', { body: { uuid, package_name: 'p' } })).body.data.token;
+
+  it('a signed-out device signs in silently as a fresh guest until the phone signs in again', async () => {
+    await svc.scenario('sms', { code: '444444' });
+    const first = await silentLogin('shared-phone');
+    await sendCode('13900000004');
+    const bound = (await bind(first, '13900000004', '444444')).body.data!.token;
+    const account = (await userInfo(bound)).body.data.uid;
+
+    expect((await svc.call('auth/logout', { token: bound, body: {} })).body.data).toBe(true);
+    expect((await userInfo(bound)).status).toBe(401);
+    const guestToken = await silentLogin('shared-phone');
+    const guest = (await userInfo(guestToken)).body.data;
+    expect([guest.uid === account, guest.tel]).toEqual([false, '']);
+    // The guest stays the device's account on later starts.
+    expect((await userInfo(await silentLogin('shared-phone'))).body.data.uid).toBe(guest.uid);
+
+    await svc.scenario('clock', { offset_ms: 61_000 });
+    try {
+      await sendCode('13900000004');
+      const again = (await bind(await silentLogin('shared-phone'), '13900000004', '444444')).body.data!.token;
+      expect((await userInfo(again)).body.data.uid).toBe(account);
+      expect((await userInfo(await silentLogin('shared-phone'))).body.data.uid).toBe(account);
+    } finally {
+      await svc.scenario('clock', { offset_ms: 0 });
+    }
+  });
+
   it('binds a new number to the current user', async () => {
     await svc.scenario('sms', { code: '111111' });
     const token = await svc.login('binder');

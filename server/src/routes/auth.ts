@@ -5,6 +5,7 @@ import {
   endDeviceTokens,
   endUserTokens,
   issueToken,
+  releaseDevice,
   sha256,
   tokenDevice,
   userForDevice,
@@ -110,9 +111,15 @@ export const authHandlers: Handlers<
     })();
   },
 
-  // Signing out ends the account's sign-ins on every device.
+  // Signing out ends the account's sign-ins on every device, and frees the device that signed out,
+  // so its next silent sign-in is a fresh guest rather than the account again.
   logout: (input) => {
-    endUserTokens(input.ctx.db, me(input).id);
+    const { db } = input.ctx;
+    const user = me(input);
+    db.transaction(() => {
+      releaseDevice(db, tokenDevice(db, input.token), user.id);
+      endUserTokens(db, user.id);
+    })();
     return true;
   },
 
