@@ -97,9 +97,10 @@ describe('AboutController', () => {
         storedAtExit = h.platform.stored.size;
         exit(status);
       };
-      h.answer('auth/destroyUser', true);
+      h.answer('auth/destroyUser', true, 50);
       c.logOffDialog();
-      await c.logoff();
+      await Promise.all([c.logoff(), c.logoff()]);
+      expect(h.requests('auth/destroyUser')).toHaveLength(1);
       expect(storedAtExit).toBe(0);
       expect(h.platform.exitStatus).toBe(0);
       expect(h.store.has('token')).toBe(false);
@@ -113,6 +114,8 @@ describe('AboutController', () => {
       h.script('auth/destroyUser', answer);
       const dialog = c.logOffDialog();
       await c.logoff();
+      await c.logoff(); // a refusal does not block trying again
+      expect(h.requests('auth/destroyUser')).toHaveLength(2);
       expect(h.platform.exitStatus).toBeUndefined();
       expect(h.store.get('token')).toBe('t');
       expect(dialog.isOpen).toBe(true);

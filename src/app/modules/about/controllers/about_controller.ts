@@ -135,10 +135,14 @@ export class AboutController extends Controller {
 
   /** Deletes the account; on success the whole store is erased and written out, then the app ends. */
   async logoff(): Promise<void> {
+    // A second confirmation while the deletion is under way does nothing.
     if (this.ending) return;
-    const res = await this.services.api.destroyUser();
-    if (readData(res, isTrue) !== true || this.ending) return;
     this.ending = true;
+    const res = await this.services.api.destroyUser();
+    if (readData(res, isTrue) !== true) {
+      this.ending = false;
+      return;
+    }
     await this.services.settings.clear();
     this.services.platform.exit.exitApp(0);
   }

@@ -87,7 +87,9 @@ describe('changeTabIndex', () => {
   function recordTabs(): string[] {
     const calls: string[] = [];
     for (const Tab of tabs) {
-      const c = Object.create(Tab.prototype) as HomeTab;
+      const c = Object.create(Tab.prototype) as HomeTab & { onInit(): void };
+      // A stand-in: registering it must not run the real tab's first load.
+      c.onInit = () => {};
       c.reloadTab = () => calls.push(Tab.name.replace('Controller', ''));
       Get.put(Tab as never, c as never);
     }
