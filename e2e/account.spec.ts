@@ -166,7 +166,11 @@ test('account deletion erases the store and ends the app; the next start asks fo
   await expect(new ConsentPage(page).dialog).toBeVisible();
 });
 
-test('feedback: the empty-text notice, then the form in order and "反馈成功"', async ({ app, page, scenario }) => {
+test('feedback: the empty-text notice, then the form in order and "反馈成功"', async ({
+  app,
+  page,
+  scenario,
+}) => {
   const home = new HomePage(page);
   const centre = new UserCentrePage(page);
   const feedback = new FeedbackPage(page);
@@ -193,4 +197,36 @@ test('feedback: the empty-text notice, then the form in order and "反馈成功"
     ['tel', '13900005678'],
     ['content', '章节加载有点慢'],
   ]);
+});
+
+test('reading history: the empty strip leads to the bookstore; a book read opens the reader at its chapter', async ({
+  app,
+  page,
+  stack,
+  scenario,
+}) => {
+  const home = new HomePage(page);
+  const centre = new UserCentrePage(page);
+  const token = await openUserCentre(app, home, centre);
+  const history = centre.panel.getByRole('region', { name: '阅读历史' });
+  await history.getByRole('button', { name: '去书城' }).tap();
+  await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
+
+  const read = await fetch(`${stack.serviceUrl}/api/android/v1.0/book/addReadRecord`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', X: token },
+    body: JSON.stringify({ book_id: 4, chapter_id: 4003, source: 'shop', duration: 0, operate: '' }),
+  });
+  expect(read.status).toBe(200);
+  await home.tapTab('我的');
+  const card = history.getByRole('button').first();
+  await expect(card).not.toHaveAccessibleName('去书城');
+  await scenario.clearRequests();
+  await card.tap();
+  await expect
+    .poll(
+      async () =>
+        (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.chapter_id}`)[0],
+    )
+    .toBe('4:4003');
 });

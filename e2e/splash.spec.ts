@@ -59,7 +59,9 @@ for (const phone of phones) {
 }
 
 test('the skip box leaves at once', async ({ app, page, scenario }) => {
-  await scenario.campaigns([{ PageFlag: '书城页', TriggerMode: 1, Poster: poster(1), JumpLink: '/splashscreen?id=1' }]);
+  await scenario.campaigns([
+    { PageFlag: '书城页', TriggerMode: 1, Poster: poster(1), JumpLink: '/splashscreen?id=1' },
+  ]);
   const home = new HomePage(page);
   const splash = new SplashPage(page);
   await app.open({ settings: { isAgree: true } });
@@ -80,7 +82,9 @@ test('with a promotion id the splash screen passes straight through to the home 
   // so the promotion id is still stored when the reader's campaign links to the splash screen.
   await scenario.spread('2024', 3, 3001);
   await scenario.fault({ op: 'readBook', delay_ms: 8000, times: 1 });
-  await scenario.campaigns([{ PageFlag: '阅读页', TriggerMode: 1, Poster: poster(2), JumpLink: '/splashscreen?id=1' }]);
+  await scenario.campaigns([
+    { PageFlag: '阅读页', TriggerMode: 1, Poster: poster(2), JumpLink: '/splashscreen?id=1' },
+  ]);
   const home = new HomePage(page);
   await app.open({ settings: { isAgree: true }, path: '/?channel=abc-2024-x' });
   await expect.poll(async () => (await app.settings()).spread_id).toBe('2024');

@@ -13,7 +13,10 @@ export class WelfarePage {
 
   constructor(readonly page: Page) {
     this.panel = page.getByRole('region', { name: '福利' });
-    this.alreadyGot = this.panel.locator('.tp-total').filter({ hasText: '今日已领取' }).locator('.tp-total__value');
+    this.alreadyGot = this.panel
+      .locator('.tp-total')
+      .filter({ hasText: '今日已领取' })
+      .locator('.tp-total__value');
     this.waiting = this.panel.locator('.tp-total').filter({ hasText: '待领取' }).locator('.tp-total__value');
     this.todo = this.panel.getByRole('button', { name: '做任务' });
     this.signCard = this.panel.getByRole('region', { name: '签到' });
@@ -23,7 +26,10 @@ export class WelfarePage {
   }
 
   task(title: string): { card: Locator; button: Locator } {
-    const card = this.panel.getByRole('list', { name: '任务' }).getByRole('listitem').filter({ hasText: title });
+    const card = this.panel
+      .getByRole('list', { name: '任务' })
+      .getByRole('listitem')
+      .filter({ hasText: title });
     return { card, button: card.getByRole('button') };
   }
 }

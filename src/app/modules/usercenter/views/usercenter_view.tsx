@@ -1,10 +1,13 @@
 // The 我的 tab: the account header with the VIP card, the four entries, the reading history and
 // the settings rows.
 import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
 import { Cover } from '@kit/components';
+import type { BookShelfModel } from '@model/book_shelf';
 import profileUrl from '@assets/images/profile.webp';
 import crownUrl from '@assets/images/vip-crown.webp';
 import vipTagUrl from '@assets/images/year-vip-tag.webp';
@@ -68,37 +71,72 @@ function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onCli
   );
 }
 
-const History = observer(({ c }: { c: UsercenterController }) => (
-  <section className="uc-card uc-history" aria-label="阅读历史">
-    <h2>阅读历史</h2>
-    <div className="uc-strip">
-      {c.shelfList.map((entry, index) =>
-        isPlaceholderEntry(entry) ? (
-          <button
-            key={`placeholder-${index}`}
-            type="button"
-            className="uc-book"
-            aria-label="去书城"
-            onClick={() => c.shelftoBookDetail(entry)}
-          >
-            <span className="uc-book__blank">{icons.plus}</span>
-          </button>
-        ) : (
-          <button
-            key={entry.book_id}
-            type="button"
-            className="uc-book"
-            aria-label={entry.title}
-            onClick={() => c.shelftoBookDetail(entry)}
-          >
-            <Cover src={entry.icon} width={100} height={130} radius={6} className="uc-book__cover" />
-            <span className="uc-book__title cy-clamp">{entry.title}</span>
-          </button>
-        ),
-      )}
-    </div>
-  </section>
-));
+/** One card of the reading history; the placeholder stands for an empty history. */
+function HistoryCard({ entry, c }: { entry: BookShelfModel; c: UsercenterController }) {
+  if (isPlaceholderEntry(entry)) {
+    return (
+      <button
+        type="button"
+        className="uc-book"
+        aria-label="去书城"
+        onClick={() => c.shelftoBookDetail(entry)}
+      >
+        <span className="uc-book__blank">{icons.plus}</span>
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="uc-book"
+      aria-label={entry.title}
+      onClick={() => c.shelftoBookDetail(entry)}
+    >
+      <Cover src={entry.icon} width={100} height={130} radius={6} className="uc-book__cover" />
+      <span className="uc-book__title cy-clamp">{entry.title}</span>
+    </button>
+  );
+}
+
+/**
+ * The strip draws only the cards in view (and a few either side): a shelf can hold a thousand
+ * books, and drawing them all at once would block the page.
+ */
+const History = observer(({ c }: { c: UsercenterController }) => {
+  const strip = useRef<HTMLDivElement>(null);
+  const list = c.shelfList;
+  const virtual = useVirtualizer({
+    count: list.length,
+    horizontal: true,
+    getScrollElement: () => strip.current,
+    // Every card is 140 design units wide.
+    estimateSize: () => ((strip.current?.closest('.cy-root')?.clientWidth ?? 390) * 140) / 750,
+    overscan: 4,
+    getItemKey: (index) => list[index]?.book_id ?? index,
+  });
+  return (
+    <section className="uc-card uc-history" aria-label="阅读历史">
+      <h2>阅读历史</h2>
+      <div className="uc-strip" ref={strip}>
+        <div className="uc-strip__track" style={{ width: virtual.getTotalSize() }}>
+          {virtual.getVirtualItems().map((item) => {
+            const entry = list[item.index];
+            if (!entry) return null;
+            return (
+              <div
+                key={item.key}
+                className="uc-strip__item"
+                style={{ transform: `translateX(${item.start}px)`, width: item.size }}
+              >
+                <HistoryCard entry={entry} c={c} />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </section>
+  );
+});
 
 function Row({
   icon,
