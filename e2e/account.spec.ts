@@ -120,7 +120,7 @@ test('the recommendation switch is stored and sends nothing', async ({ app, page
   await expect(centre.panel).toBeVisible();
 });
 
-test('sign-out returns to the home shell on its tab, keeps the token and shows a fresh guest', async ({
+test('sign-out returns to the home shell on its tab, signed in again as a fresh guest', async ({
   app,
   page,
 }) => {
@@ -140,8 +140,11 @@ test('sign-out returns to the home shell on its tab, keeps the token and shows a
   await box.confirm.tap();
   await expect(about.title).toHaveCount(0);
   await expect(home.tab('我的')).toHaveAttribute('aria-selected', 'true');
-  expect((await app.settings()).token).toBe(token);
   await expect(centre.uid).not.toHaveText(before ?? '');
+  const after = await app.settings();
+  expect(after.token).toEqual(expect.any(String));
+  expect(after.token).not.toBe(token);
+  expect(after.isAgree).toBe(true);
 });
 
 test('account deletion erases the store and ends the app; the next start asks for consent', async ({

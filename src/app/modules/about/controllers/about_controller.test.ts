@@ -73,21 +73,38 @@ describe('AboutController', () => {
       expect(h.server.seen).toEqual([]);
     });
 
-    it('sign-out: success closes everything above the home shell and keeps the store; a refusal keeps the dialog', async () => {
+    it('sign-out: success signs the device in again, then closes everything above the home shell; a refusal keeps the dialog', async () => {
       h.answer('auth/logout', false);
       void nav.toNamed('/feedback');
       const dialog = c.logoutDialog();
       await c.logout();
       expect(dialog.isOpen).toBe(true);
+      expect(h.requests('auth/silentLogin')).toHaveLength(0);
 
       h.answer('auth/logout', true);
-      const before = new Map(h.platform.stored);
-      await c.logout();
+      h.answer('auth/silentLogin', { token: 'guest' }, 50);
+      const done = c.logout();
+      await new Promise((r) => setTimeout(r, 20));
+      // The screens close only once the new sign-in is stored, so what reloads on return speaks for it.
+      expect(nav.current).toBe('/feedback');
+      await done;
       expect(dialog.isOpen).toBe(false);
       expect(nav.current).toBe('/home');
       expect(nav.stack).toHaveLength(1);
-      expect(h.platform.stored).toEqual(before);
+      expect(h.store.get('token')).toBe('guest');
+      expect(
+        Object.keys(JSON.parse(h.requests('auth/silentLogin')[0]!.body.toString()) as object),
+      ).toHaveLength(14);
+      expect([h.store.get('isAgree'), h.store.has('spread_id')]).toEqual([true, false]);
       expect(h.requests('auth/logout').map((r) => r.body.toString())).toEqual(['{}', '{}']);
+    });
+
+    it('sign-out whose new sign-in fails still closes the screens and keeps the stored token', async () => {
+      h.answer('auth/logout', true);
+      h.script('auth/silentLogin', { status: 200, body: '{"code":0,"msg":"ok","data":{"token":""}}' });
+      await c.logout();
+      expect(nav.current).toBe('/home');
+      expect(h.store.get('token')).toBe('t');
     });
 
     it('deletion: success erases the whole store, written out, before the app ends', async () => {

@@ -7,6 +7,7 @@ import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
+import { buildShortReport, readReportBase, storeAppIdentity, storeSignInToken } from '@session/device_report';
 import { setLiveRecommendation } from './live_recommendation';
 
 export interface ConfirmProps {
@@ -47,7 +48,7 @@ export class AboutController extends Controller {
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.agreements = new AgreementPages(() => services.api);
+    this.agreements = new AgreementPages(services);
     makeObservable(this, {
       appName: observable,
       version: observable,
@@ -124,13 +125,28 @@ export class AboutController extends Controller {
 
   /**
    * Signs out; on success everything above the home shell closes and it shows the tab it had.
-   * The store keeps its token: the service's sign-out leaves that token speaking for a fresh
-   * guest account, so the app goes on working, signed out of the old account.
+   * The service ends the account's tokens and frees this device, so the device signs in again
+   * first, as a fresh guest: the app goes on working signed out of the old account, and the user
+   * centre, which reloads when this page returns, shows the guest.
    */
   async logout(): Promise<void> {
     const res = await this.services.api.logout();
     if (readData(res, isTrue) !== true) return;
-    this.services.nav.until(() => false);
+    await this.signInAgain();
+    if (!this.closed) this.services.nav.until(() => false);
+  }
+
+  /** The silent sign-in of an ordinary start (the short device report); only a token is stored. */
+  private async signInAgain(): Promise<void> {
+    const { settings, platform, api } = this.services;
+    try {
+      const uuid = await storeAppIdentity(settings, platform.device);
+      const report = buildShortReport(await readReportBase(platform.device, uuid));
+      if (!(await storeSignInToken(settings, await api.silentLogin(report))))
+        console.info('[about] the sign-in after sign-out gave no token');
+    } catch (error) {
+      console.error('[about] signing in again after sign-out failed', error);
+    }
   }
 
   /** Deletes the account; on success the whole store is erased and written out, then the app ends. */

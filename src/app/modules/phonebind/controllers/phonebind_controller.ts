@@ -2,13 +2,12 @@
 // already has an account signs into it instead; either way the service answers a new token, which
 // replaces the stored one.
 import { action, makeObservable, observable } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
-import { tokenOf } from '@session/device_report';
+import { storeSignInToken } from '@session/device_report';
 
 export const COUNTDOWN_SECONDS = 60;
 export const AGREE_FIRST = '请先同意服务协议和隐私政策';
@@ -38,7 +37,7 @@ export class PhonebindController extends Controller {
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.agreements = new AgreementPages(() => services.api);
+    this.agreements = new AgreementPages(services);
     makeObservable<PhonebindController, 'tick'>(this, {
       agreed: observable,
       phone: observable,
@@ -104,11 +103,9 @@ export class PhonebindController extends Controller {
       return;
     }
     const res = await this.services.api.bindOrLogin({ tel: this.phone, code: this.code });
-    const token = readData(res, tokenOf);
-    if (token === undefined || token === '') return;
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.
-    await this.services.settings.set('token', token);
+    if (!(await storeSignInToken(this.services.settings, res))) return;
     if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav, showDialog } from '@frame';
-import { setPromotionViews } from '@promotion/presenter';
+import { nav } from '@frame';
+import { consentDialogView } from '@promotion/view_slots';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
 import { SplashscreenController } from './splashscreen_controller';
@@ -18,20 +18,10 @@ const place = (activityPlace: string, ...adLocalArray: unknown[]) => ({ id: 1, a
 describe('SplashscreenController', () => {
   let h: ScreenHarness;
   let c: SplashscreenController;
-  let consentDialogs: number;
 
   const open = async (settings: Record<string, unknown>) => {
     h = await startScreenHarness({ settings: settings as never });
-    consentDialogs = 0;
-    setPromotionViews({
-      bigPicture: () => showDialog(() => null),
-      smallPictures: () => ({ remove: () => {} }) as never,
-      consentDialog: () => {
-        consentDialogs++;
-        return showDialog(() => null, { dismissible: false });
-      },
-      agreementPage: () => showDialog(() => null),
-    });
+    consentDialogView.provide(() => null);
     h.answer('auth/silentLogin', { token: 'fresh' });
     void nav.toNamed('/splashscreen');
     c = new SplashscreenController(h.services());
@@ -43,7 +33,7 @@ describe('SplashscreenController', () => {
   };
   afterEach(async () => {
     c.onClose();
-    setPromotionViews(undefined);
+    consentDialogView.provide(undefined);
     await h.close();
   });
 
@@ -53,7 +43,7 @@ describe('SplashscreenController', () => {
     expect(nav.current).toBe('/home');
     expect(h.requests('policy/adlocalPolicy')).toHaveLength(0);
     expect(h.requests('auth/silentLogin')).toHaveLength(0);
-    expect(consentDialogs).toBe(0);
+    expect(c.consent.isDialogOpen).toBe(false);
   });
 
   it('hides the system bars while it shows and brings them back when it goes', async () => {
@@ -126,7 +116,7 @@ describe('SplashscreenController', () => {
     await open({});
     h.answer('policy/adlocalPolicy', [place('开屏页', advert(2, 'http://x/2.png'))]);
     await ready();
-    expect(consentDialogs).toBe(1);
+    expect(c.consent.isDialogOpen).toBe(true);
     expect(h.requests('policy/adlocalPolicy')).toHaveLength(0);
     await c.toagree();
     await h.quiet();

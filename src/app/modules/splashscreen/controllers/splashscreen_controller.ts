@@ -21,17 +21,9 @@ export class SplashscreenController extends Controller {
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.advert = this.own(
-      new AdvertSlot(advertConfigs.splashscreen, {
-        api: () => services.api,
-        draw: () => services.platform.random.int0to99(),
-      }),
-    );
+    this.advert = this.own(new AdvertSlot(advertConfigs.splashscreen, services));
     // The splash variant of consent acceptance ends with the advert.
-    this.consent = new Consent(
-      { afterSignIn: () => void this.loadad() },
-      { api: () => services.api, settings: () => services.settings, platform: () => services.platform },
-    );
+    this.consent = new Consent(services, { afterSignIn: () => void this.loadad() });
     makeObservable<SplashscreenController, 'tick' | 'startCountdown'>(this, {
       countdown: observable,
       tick: action,

@@ -57,19 +57,8 @@ export class TaskpageController extends Controller implements HomeTab {
     private readonly today: () => string = () => todayText(),
   ) {
     super();
-    this.campaigns = this.own(
-      new PopupCampaigns(campaignConfigs.taskpage, {
-        api: () => services.api,
-        isRoute: (name) => services.nav.isRoute(name),
-        openRoute: (name, argument) => services.nav.openLink(name, argument),
-      }),
-    );
-    this.advert = this.own(
-      new AdvertSlot(advertConfigs.taskpage, {
-        api: () => services.api,
-        draw: () => services.platform.random.int0to99(),
-      }),
-    );
+    this.campaigns = this.own(new PopupCampaigns(campaignConfigs.taskpage, services));
+    this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, services));
     makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
       taskList: observableRef,
       taskMsg: observableRef,
