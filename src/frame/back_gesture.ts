@@ -16,7 +16,8 @@ export function dispatchBackGesture(): void {
     nav.closeNotice();
     return;
   }
-  const top = nav.top;
+  // An overlay above everything takes the gesture, whatever lies on the stack above it.
+  const top = nav.topmost ?? nav.top;
   if (!top) return;
   if (top.kind !== 'page') {
     if (top.options.dismissible) top.close(undefined);

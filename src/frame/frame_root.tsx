@@ -84,12 +84,15 @@ const Overlay = observer(({ entry, covered }: { entry: OverlayEntry; covered: bo
   );
 });
 
+const isTopmost = (entry: StackEntry) => entry.kind !== 'page' && entry.options.topmost;
+
 const Stack = observer(() => {
   const drawn: { entry: StackEntry; leaving: boolean }[] = [
-    ...nav.stack.map((entry) => ({ entry, leaving: false })),
+    ...nav.stack.filter((entry) => !isTopmost(entry)).map((entry) => ({ entry, leaving: false })),
     ...nav.leaving.map((entry) => ({ entry, leaving: true })),
   ].sort((a, b) => a.entry.id - b.entry.id);
-  const topId = nav.top?.id;
+  // Under an overlay drawn above everything, the whole stack is covered.
+  const topId = nav.topmost ? undefined : nav.top?.id;
   return (
     <>
       {drawn.map(({ entry, leaving }) =>
@@ -104,14 +107,27 @@ const Stack = observer(() => {
 });
 
 const AppOverlayLayer = observer(() => (
-  <>
+  <Covered covered={nav.topmost !== undefined} className="cy-overlay-layer">
     {appOverlay.entries.map((e) => (
       <div key={e.id} className="cy-overlay">
         {e.render()}
       </div>
     ))}
-  </>
+  </Covered>
 ));
+
+/** Overlays that block the whole app: above the app-wide overlay, the last one uncovered. */
+const TopmostLayer = observer(() => {
+  const entries = nav.stack.filter(isTopmost) as OverlayEntry[];
+  const last = entries.at(-1)?.id;
+  return (
+    <>
+      {entries.map((entry) => (
+        <Overlay key={entry.id} entry={entry} covered={entry.id !== last} />
+      ))}
+    </>
+  );
+});
 
 const NoticeLayer = observer(() => {
   const notice = nav.notice;
@@ -135,6 +151,7 @@ export const FrameRoot = () => (
     <div className="cy-root">
       <Stack />
       <AppOverlayLayer />
+      <TopmostLayer />
       <NoticeLayer />
     </div>
   </ConfigProvider>

@@ -43,6 +43,11 @@ export interface OverlayOptions {
   dismissible?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /**
+   * Drawn above everything the app draws, the app-wide overlay included, and covering it; for what
+   * must block the whole app (a compulsory update). Default false.
+   */
+  topmost?: boolean;
 }
 
 export interface OverlayEntry {
@@ -220,6 +225,15 @@ export class Navigator {
     if (this.pages.length > 1) this.removeEntry(top, result);
   }
 
+  /** The last open overlay drawn above everything, if any. */
+  get topmost(): OverlayEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i -= 1) {
+      const entry = this.stack[i]!;
+      if (entry.kind !== 'page' && entry.options.topmost) return entry;
+    }
+    return undefined;
+  }
+
   /** Closes routes (and the overlays above them) until the top route passes `test`. */
   until(test: (name: string) => boolean): void {
     for (;;) {
@@ -251,6 +265,7 @@ export class Navigator {
         barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.55)',
         barrierDismissible: options.barrierDismissible ?? true,
         dismissible: options.dismissible ?? true,
+        topmost: options.topmost ?? false,
         label: options.label,
       },
       close: (result) => {

@@ -100,6 +100,8 @@ export async function renderUpdatePrompt(record: UpdateRecord, _options: UpdateP
     barrierColor: 'rgba(0, 0, 0, 0.6)',
     barrierDismissible: !record.isForce,
     dismissible: !record.isForce,
+    // The prompt belongs to the app-update service: above everything the app draws.
+    topmost: true,
   });
   await handle.closed;
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { Controller } from '../../../../frame/controller';
 import type { ApiProvider } from '../../../../api/apiprovider';
@@ -20,6 +20,8 @@ import {
   needsBinding,
   nextFontSize,
 } from './reader_rules';
+import { PaidChapterGate } from './paid_chapter_gate';
+import type { GateHost } from './paid_chapter_gate';
 import { PopupCampaigns, campaignConfigs } from '../../../promotion/popup_campaigns';
 import { AdvertSlot, advertConfigs } from '../../../promotion/advert_slot';
 import { LocationLists, locationConfigs } from '../../../promotion/location_lists';
@@ -52,8 +54,7 @@ export interface ReaderEnvironment {
 export const BINDING_TITLE = '充值提醒';
 export const BINDING_MESSAGE = '需要先绑定账户，才可以完成充值，请前往【我的-登录绑定】';
 
-/** A chapter still locked after a check found enough money is read again at most this often. */
-export const MAX_REREADS = 2;
+export { MAX_REREADS } from './paid_chapter_gate';
 
 type ReaderListCode = 'lwce_fanhuituijian' | 'lwce_wenzilianjie';
 
@@ -71,23 +72,21 @@ function placeholderChapter(): ReadBookModel {
   return chapter;
 }
 
-export class ReadcenterController extends Controller {
+export class ReadcenterController extends Controller implements GateHost {
   bookInfo = new BookInfoModel();
   chapters: ReadBookModel[] = [];
   currentChapter = new ReadBookModel();
   catalogue: ChapterMuluModel[] = [];
   userInfo = new UserInfoModel();
-  chapterTitle = '';
   animationController: FadeAnimation | undefined = undefined;
   menuOverlay: { remove(): void } | undefined = undefined;
   themeIndex = DEFAULT_THEME;
-  backgroundColor = THEMES[DEFAULT_THEME]!.background;
+  /** The last theme with known colours: an unknown theme number keeps the page as it was. */
+  private colourTheme = DEFAULT_THEME;
   /** Whole design units. */
   fontSize = DEFAULT_FONT_SIZE;
   spreadId = '';
   exitOfferShown = false;
-  autoBuy = true;
-  backFromRecharge = false;
   drawerOpen = false;
 
   /** Set by the screen while its page frame (with the drawer) exists. */
@@ -100,38 +99,63 @@ export class ReadcenterController extends Controller {
   readonly campaigns: PopupCampaigns;
   readonly advert: AdvertSlot;
   readonly locations: LocationLists<ReaderListCode>;
-
-  private rereadChapterId = 0;
-  private rereadCount = 0;
+  /** The balance check, the bounded re-read and the unlock of locked chapters. */
+  readonly gate: PaidChapterGate;
 
   constructor(private readonly env: ReaderEnvironment) {
     super();
+    this.gate = new PaidChapterGate(this);
     this.campaigns = new PopupCampaigns(campaignConfigs.readcenter, env.services);
     this.advert = new AdvertSlot(advertConfigs.readcenter, env.services);
     this.locations = new LocationLists<ReaderListCode>(locationConfigs.readcenter, env.services);
-    makeObservable<ReadcenterController>(this, {
+    makeObservable<ReadcenterController, 'colourTheme'>(this, {
       bookInfo: observableRef,
       chapters: observableShallow,
       currentChapter: observableRef,
       catalogue: observableRef,
       userInfo: observableRef,
-      chapterTitle: observable,
+      chapterTitle: computed,
       menuOverlay: observableRef,
       themeIndex: observable,
-      backgroundColor: observable,
+      colourTheme: observable,
+      backgroundColor: computed,
       fontSize: observable,
-      autoBuy: observable,
       drawerOpen: observable,
       appear: action,
       disappear: action,
+      settleCurrent: action,
       changeSize: action,
       changeTheme: action,
       openDrawer: action,
       closeDrawer: action,
-      toggleAutoBuy: action,
       closeMenus: action,
       showMenus: action,
     });
+  }
+
+  get api(): ApiProvider {
+    return this.env.api;
+  }
+
+  /**
+   * Title of the current chapter for the title strip, while that chapter is in the scroll: after a
+   * move whose read failed the strip does not name a chapter the page no longer shows.
+   */
+  get chapterTitle(): string {
+    return this.chapters.includes(this.currentChapter) ? this.currentChapter.title : '';
+  }
+
+  /** Page background of the theme. */
+  get backgroundColor(): number {
+    return THEMES[this.colourTheme]!.background;
+  }
+
+  get autoBuy(): boolean {
+    return this.gate.autoBuy;
+  }
+
+  get backFromRecharge(): boolean {
+    return this.gate.backFromRecharge;
   }
 
   /** Books offered when leaving ("lwce_fanhuituijian"). */
@@ -191,6 +215,16 @@ export class ReadcenterController extends Controller {
     this.completeLoad();
   }
 
+  /**
+   * Starts the current chapter afresh: the scroll empties and the chapter is read as the current
+   * one. Every move, change of book, re-read and unlock goes through here.
+   */
+  restart(bookId: number, chapterId: number, source: string): Promise<void> {
+    this.gate.restarted();
+    runInAction(() => this.chapters.splice(0));
+    return this.initloadChapter(bookId, chapterId, source);
+  }
+
   /** Reads one chapter; answers what became of the answer. */
   async getChapterinfo(
     bookId: number,
@@ -211,10 +245,7 @@ export class ReadcenterController extends Controller {
     chapter.paragraphs = makeParagraphs(chapter.content);
     runInAction(() => {
       this.chapters.push(chapter);
-      if (!isPreload) {
-        this.currentChapter = chapter;
-        this.chapterTitle = chapter.title;
-      }
+      if (!isPreload) this.currentChapter = chapter;
     });
     if (this.spreadId !== '') {
       this.spreadId = '';
@@ -227,16 +258,16 @@ export class ReadcenterController extends Controller {
   /** The steps after every chapter load, also when the read brought nothing back. */
   private completeLoad(): void {
     const current = this.currentChapter;
-    if (current.book_id !== 0) void this.chapterList(current.book_id);
+    // A re-read series fetches the catalogue once, with its first read.
+    if (current.book_id !== 0 && !this.gate.isRereadLoad) void this.chapterList(current.book_id);
     this.addReadRecord();
     void this.loaduserinfo();
     if (current.next_chapter_id === 0) return;
     if (!current.is_lock) {
-      this.rereadCount = 0;
+      this.gate.endSeries();
       void this.preloadChapterinfo();
     } else {
-      this.backFromRecharge = false;
-      void this.checkuserinfo();
+      void this.gate.startCheck();
     }
   }
 
@@ -249,6 +280,12 @@ export class ReadcenterController extends Controller {
     const res = await this.env.api.chapterList({ book_id: bookId });
     const list = readData(res, (json) => ChapterMuluModel.listFromJson(json));
     if (list && !this.closed) runInAction(() => (this.catalogue = list));
+  }
+
+  /** The catalogue's lock marks are stale after a purchase: empty it and fetch it again. */
+  refreshCatalogue(bookId: number): void {
+    runInAction(() => (this.catalogue = []));
+    void this.chapterList(bookId);
   }
 
   async loadbookinfo(bookId: number): Promise<void> {
@@ -277,7 +314,6 @@ export class ReadcenterController extends Controller {
     const chapter = this.chapters.find((c) => c.chapter_id === chapterId);
     if (!chapter) return;
     this.currentChapter = chapter;
-    this.chapterTitle = chapter.title;
   }
 
   disappear(chapterId: number): void {
@@ -286,16 +322,45 @@ export class ReadcenterController extends Controller {
     const next = index < 0 ? undefined : this.chapters[index + 1];
     if (!next) return;
     this.currentChapter = next;
-    this.chapterTitle = next.title;
-    if (index !== this.chapters.length - 2) return;
-    if (next.is_lock) {
-      this.backFromRecharge = false;
-      this.rereadCount = 0;
-      void this.checkuserinfo();
-    } else if (next.next_chapter_id !== 0) {
-      this.addReadRecord(next);
-      void this.getChapterinfo(next.book_id, next.next_chapter_id, true, 'preload');
+    if (index === this.chapters.length - 2) this.arriveAtLast(next);
+  }
+
+  /** A chapter reached by scrolling that is the last one loaded: check its lock, or read ahead. */
+  private arriveAtLast(chapter: ReadBookModel): void {
+    if (chapter.is_lock) {
+      this.gate.endSeries();
+      void this.gate.startCheck();
+    } else if (chapter.next_chapter_id !== 0) {
+      this.addReadRecord(chapter);
+      void this.getChapterinfo(chapter.book_id, chapter.next_chapter_id, true, 'preload');
       this.loadpolicyLocation('lwce_wenzilianjie');
+    }
+  }
+
+  /**
+   * Brings the current chapter to the topmost chapter on screen once a batch of reports has been
+   * applied. A fast fling can carry chapters through the screen within one batch, so that they
+   * report no passage of their own; the walk then takes the same steps, one chapter at a time, that
+   * ordinary scrolling takes. When the current chapter is not in the scroll at all (a move whose
+   * read failed, then a chapter read ahead arrived), the chapter on screen becomes current as if
+   * reached by scrolling.
+   */
+  settleCurrent(topChapterId: number | undefined): void {
+    if (topChapterId === undefined) return;
+    const target = this.chapters.findIndex((c) => c.chapter_id === topChapterId);
+    if (target < 0) return;
+    if (!this.chapters.includes(this.currentChapter)) {
+      const chapter = this.chapters[target]!;
+      this.currentChapter = chapter;
+      if (target === this.chapters.length - 1) this.arriveAtLast(chapter);
+      return;
+    }
+    for (let steps = this.chapters.length; steps > 0; steps -= 1) {
+      const index = this.chapters.indexOf(this.currentChapter);
+      const before = this.currentChapter;
+      if (index < target) this.disappear(before.chapter_id);
+      else if (index > target) this.appear(before.pre_chapter_id);
+      if (this.currentChapter === before) return;
     }
   }
 
@@ -314,26 +379,20 @@ export class ReadcenterController extends Controller {
   }
 
   private moveTo(bookId: number, chapterId: number, source: string): void {
-    this.rereadCount = 0;
-    runInAction(() => this.chapters.splice(0));
     if (this.menuOverlay) this.closeMenus();
-    void this.initloadChapter(bookId, chapterId, source);
+    void this.restart(bookId, chapterId, source);
   }
 
   jumpChapter(chapterId: number): void {
-    this.rereadCount = 0;
-    runInAction(() => this.chapters.splice(0));
     this.closeDrawer();
-    void this.initloadChapter(this.currentChapter.book_id, chapterId, 'chapter');
+    void this.restart(this.currentChapter.book_id, chapterId, 'chapter');
   }
 
   changeBook(book: BookInfoModel): void {
     if (this.env.isBottomSheetOpen()) this.env.closeBottomSheet();
-    this.rereadCount = 0;
-    runInAction(() => this.chapters.splice(0));
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);
-    void this.initloadChapter(book.book_id, book.chapter_id, 'book');
+    void this.restart(book.book_id, book.chapter_id, 'book');
     this.exitOfferShown = false;
   }
 
@@ -345,8 +404,7 @@ export class ReadcenterController extends Controller {
 
   changeTheme(theme: number): void {
     this.themeIndex = theme;
-    const colours = THEMES[theme];
-    if (colours) this.backgroundColor = colours.background;
+    if (THEMES[theme]) this.colourTheme = theme;
   }
 
   /** Shows the reading menus when hidden, hides them when shown. */
@@ -389,6 +447,12 @@ export class ReadcenterController extends Controller {
     this.env.back();
   }
 
+  /** Every route opened from the reader goes over a page without the reading menus. */
+  openRoute(name: string, argument: unknown): Promise<unknown> | undefined {
+    if (this.menuOverlay) this.closeMenus();
+    return this.env.toNamed(name, argument);
+  }
+
   /** The "充值" shortcut of the menus: no balance check, no re-check afterwards. */
   rechargeShortcut(): void {
     this.closeMenus();
@@ -396,81 +460,34 @@ export class ReadcenterController extends Controller {
       this.showBindingNotice();
       return;
     }
-    const closed = this.env.toNamed('/rechargecenter', this.rechargeArgument());
+    const closed = this.openRoute('/rechargecenter', this.gate.rechargeArgument());
     if (closed) void closed.then(() => platform().systemUi.setMode('immersive'));
   }
 
-  // Paid chapters
+  // Paid chapters (the gate holds the rules)
 
   get isShort(): boolean {
     return isBalanceShort(this.userInfo, this.currentChapter.price);
   }
 
   toggleAutoBuy(): void {
-    this.autoBuy = !this.autoBuy;
+    this.gate.toggleAutoBuy();
   }
 
   /** The panel's "余额不足，立即充值": a fresh check, not a re-check after the recharge centre. */
   rechargeFromPanel(): void {
-    this.backFromRecharge = false;
-    this.rereadCount = 0;
-    void this.checkuserinfo();
+    void this.gate.rechargeFromPanel();
   }
 
-  async checkuserinfo(): Promise<void> {
-    const user = await this.loaduserinfo();
-    if (!user || this.closed) return;
-    const chapter = this.currentChapter;
-    if (!isBalanceShort(user, chapter.price)) {
-      // The service should deliver the chapter once the balance covers it; if it keeps answering
-      // locked, stop re-reading after a few tries and leave the panel with its unlock button.
-      if (this.rereadChapterId !== chapter.chapter_id) {
-        this.rereadChapterId = chapter.chapter_id;
-        this.rereadCount = 0;
-      }
-      if (this.rereadCount >= MAX_REREADS) return;
-      this.rereadCount += 1;
-      runInAction(() => this.chapters.splice(0));
-      await this.initloadChapter(chapter.book_id, chapter.chapter_id, 'book');
-      return;
-    }
-    if (this.backFromRecharge) return;
-    if (needsBinding(user)) {
-      this.showBindingNotice();
-      return;
-    }
-    const closed = this.env.toNamed('/rechargecenter', this.rechargeArgument());
-    if (!closed) return;
-    await closed.catch(() => undefined);
-    if (this.closed) return;
-    this.backFromRecharge = true;
-    await this.checkuserinfo();
+  checkuserinfo(): Promise<void> {
+    return this.gate.check();
   }
 
   unlock(): void {
-    const { book_id: bookId, chapter_id: chapterId } = this.currentChapter;
-    if (this.autoBuy) void this.env.api.addSubscribe({ book_id: bookId });
-    void this.env.api.unlock({ book_id: bookId, chapter_id: chapterId }).then((res) => {
-      if (this.closed || readData(res, (json) => json) !== true) return;
-      this.rereadCount = 0;
-      runInAction(() => {
-        this.catalogue = [];
-        this.chapters.splice(0);
-      });
-      void this.chapterList(bookId);
-      void this.initloadChapter(bookId, chapterId, 'book');
-    });
+    this.gate.unlock();
   }
 
-  private rechargeArgument(): { book_id: number; chapter_id: number; source: string } {
-    return {
-      book_id: this.currentChapter.book_id,
-      chapter_id: this.currentChapter.chapter_id,
-      source: 'book',
-    };
-  }
-
-  private showBindingNotice(): void {
+  showBindingNotice(): void {
     this.env.showNotice(BINDING_TITLE, BINDING_MESSAGE, { position: 'top', durationMs: 2000 });
   }
 
@@ -516,6 +533,7 @@ export class ReadcenterController extends Controller {
   }
 
   jumptoactive(link: string): void {
+    if (this.menuOverlay) this.closeMenus();
     this.campaigns.jumptoactive(link);
   }
 

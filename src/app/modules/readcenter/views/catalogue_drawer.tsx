@@ -1,6 +1,8 @@
 import { Popup } from 'antd-mobile';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ChapterMuluModel } from '../../../../model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
 function Cover({ src }: { src: string }) {
@@ -20,6 +22,78 @@ export const LockIcon = () => (
     />
   </svg>
 );
+
+/** Height of one entry before it is measured: its padding and one line of 28 units. */
+function estimateEntryHeight(): number {
+  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+  return Math.round((52 * height) / 1334 + ((28 * width) / 750) * 1.45 + 1);
+}
+
+/**
+ * The entries, drawn virtually: a catalogue can hold ten thousand chapters, and only the entries on
+ * screen (and a few around them) exist in the page. The list opens with the current chapter in the
+ * middle of the screen.
+ */
+function ChapterEntries({
+  catalogue,
+  currentId,
+  onJump,
+}: {
+  catalogue: readonly ChapterMuluModel[];
+  currentId: number;
+  onJump: (chapterId: number) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [entryHeight] = useState(estimateEntryHeight);
+  const virtualizer = useVirtualizer({
+    count: catalogue.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => entryHeight,
+    getItemKey: (index) => catalogue[index]?.chapter_id ?? index,
+    overscan: 6,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight },
+  });
+  const currentIndex = catalogue.findIndex((entry) => entry.chapter_id === currentId);
+  // When the catalogue arrives or the drawer opens, bring the current chapter into view once.
+  const shownFor = useRef<readonly ChapterMuluModel[]>(undefined);
+  useLayoutEffect(() => {
+    if (currentIndex < 0 || shownFor.current === catalogue) return;
+    shownFor.current = catalogue;
+    virtualizer.scrollToIndex(currentIndex, { align: 'center' });
+  }, [catalogue, currentIndex, virtualizer]);
+
+  return (
+    <div ref={scrollRef} className="rc-drawer-list">
+      <ul className="rc-drawer-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = catalogue[row.index]!;
+          return (
+            <li
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              aria-posinset={row.index + 1}
+              aria-setsize={catalogue.length}
+              className="rc-drawer-item"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <button
+                type="button"
+                className="rc-entry"
+                aria-current={entry.chapter_id === currentId ? 'true' : undefined}
+                onClick={() => onJump(entry.chapter_id)}
+              >
+                <span className="rc-entry-title">{entry.title}</span>
+                {entry.is_lock && <LockIcon />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
 
 /** The catalogue at the left: the book's head, then one entry per chapter; a tap jumps there. */
 export const CatalogueDrawer = observer(({ controller }: { controller: ReadcenterController }) => {
@@ -44,21 +118,11 @@ export const CatalogueDrawer = observer(({ controller }: { controller: Readcente
           </div>
         </div>
         <hr />
-        <ul className="rc-drawer-list">
-          {controller.catalogue.map((entry) => (
-            <li key={entry.chapter_id}>
-              <button
-                type="button"
-                className="rc-entry"
-                aria-current={entry.chapter_id === currentId ? 'true' : undefined}
-                onClick={() => controller.jumpChapter(entry.chapter_id)}
-              >
-                <span className="rc-entry-title">{entry.title}</span>
-                {entry.is_lock && <LockIcon />}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <ChapterEntries
+          catalogue={controller.catalogue}
+          currentId={currentId}
+          onJump={(id) => controller.jumpChapter(id)}
+        />
         <hr />
       </nav>
     </Popup>

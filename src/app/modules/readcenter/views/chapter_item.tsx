@@ -32,8 +32,56 @@ function estimateHeight(paragraphs: readonly string[], fontSize: number, extra: 
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+/** Work per slice when a long chapter is written into the page: well under one 50 ms task. */
+export const SLICE_BUDGET_MS = 8;
+
+/** Writes one block of paragraphs. */
+function makeBlock(paragraphs: readonly string[], fontSize: number): HTMLDivElement {
+  const block = document.createElement('div');
+  block.className = 'rc-block';
+  block.style.containIntrinsicSize = `auto ${estimateHeight(paragraphs, fontSize, 0)}px`;
+  for (const text of paragraphs) {
+    const p = document.createElement('p');
+    p.textContent = INDENT + text;
+    block.append(p);
+  }
+  return block;
+}
+
 /**
- * A chapter's paragraphs as plain <p> elements, written once into the DOM when the chapter mounts.
+ * Writes the paragraphs into `host` in blocks, as many as fit in the budget at once and the rest in
+ * later tasks, so that a chapter of ten thousand paragraphs never holds the page for long. An
+ * ordinary chapter is written whole at once. Answers a function that stops the writing.
+ */
+export function writeParagraphs(
+  host: HTMLElement,
+  paragraphs: readonly string[],
+  fontSize: number,
+  budgetMs = SLICE_BUDGET_MS,
+): () => void {
+  host.replaceChildren();
+  let start = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slice = () => {
+    timer = undefined;
+    const fragment = document.createDocumentFragment();
+    const began = performance.now();
+    do {
+      fragment.append(makeBlock(paragraphs.slice(start, start + BLOCK_PARAGRAPHS), fontSize));
+      start += BLOCK_PARAGRAPHS;
+    } while (start < paragraphs.length && performance.now() - began < budgetMs);
+    host.append(fragment);
+    if (start < paragraphs.length) timer = setTimeout(slice, 0);
+  };
+  if (paragraphs.length > 0) slice();
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+}
+
+/**
+ * A chapter's paragraphs as plain <p> elements, written into the DOM when the chapter mounts.
  * They never change afterwards, so React keeps no element or fiber per paragraph: a long scroll of
  * chapters then costs the page little more than its text.
  */
@@ -42,20 +90,7 @@ function Paragraphs({ paragraphs, fontSize }: { paragraphs: readonly string[]; f
   useLayoutEffect(() => {
     const host = ref.current;
     if (!host) return;
-    const fragment = document.createDocumentFragment();
-    for (let start = 0; start < paragraphs.length; start += BLOCK_PARAGRAPHS) {
-      const slice = paragraphs.slice(start, start + BLOCK_PARAGRAPHS);
-      const block = document.createElement('div');
-      block.className = 'rc-block';
-      block.style.containIntrinsicSize = `auto ${estimateHeight(slice, fontSize, 0)}px`;
-      for (const text of slice) {
-        const p = document.createElement('p');
-        p.textContent = INDENT + text;
-        block.append(p);
-      }
-      fragment.append(block);
-    }
-    host.replaceChildren(fragment);
+    return writeParagraphs(host, paragraphs, fontSize);
   }, [paragraphs, fontSize]);
   return <div ref={ref} className="rc-text" />;
 }
@@ -164,7 +199,6 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
       data-chapter-id={chapter.chapter_id}
       data-locked={chapter.is_lock}
       style={{ containIntrinsicSize: intrinsic }}
-      onClick={() => controller.toggleOverlay()}
     >
       {chapter.is_lock ? (
         <LockPanel chapter={chapter} controller={controller} />

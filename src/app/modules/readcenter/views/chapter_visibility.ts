@@ -1,5 +1,6 @@
 // One IntersectionObserver for every chapter item of the scroll. Reports are collected and handed
-// over in batches every 500 ms, the latest fraction per item, keyed by its chapter id.
+// over in batches every 500 ms, the latest fraction per item, keyed by its chapter id, together
+// with the chapter at the top of the screen when the batch is handed over.
 
 export const REPORT_INTERVAL_MS = 500;
 
@@ -27,8 +28,8 @@ export class ChapterVisibility {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    root: Element,
-    private readonly deliver: (reports: VisibilityReport[]) => void,
+    private readonly root: Element,
+    private readonly deliver: (reports: VisibilityReport[], topChapterId: number | undefined) => void,
   ) {
     this.observer = new IntersectionObserver((entries) => this.collect(entries), {
       root,
@@ -68,6 +69,17 @@ export class ChapterVisibility {
       reports.push({ chapterId: Number(data.chapterId), locked: data.locked === 'true', fraction });
     }
     this.pending.clear();
-    if (reports.length > 0) this.deliver(reports);
+    if (reports.length > 0) this.deliver(reports, this.topChapterId());
+  }
+
+  /** The chapter id of the first item, in page order, that is on screen now. */
+  topChapterId(): number | undefined {
+    const view = this.root.getBoundingClientRect();
+    for (const item of this.root.querySelectorAll<HTMLElement>('[data-chapter-id]')) {
+      const box = item.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom && box.height > 0) return Number(item.dataset.chapterId);
+      if (box.top >= view.bottom) return undefined;
+    }
+    return undefined;
   }
 }

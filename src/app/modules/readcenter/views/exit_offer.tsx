@@ -24,6 +24,9 @@ function Card({ book, onChoose }: { book: BookInfoModel; onChoose: () => void })
   );
 }
 
+/** How many cards the carousel shows at once; with no more books than this it does not wrap. */
+export const CAROUSEL_SHOWS = 3;
+
 /** The sheet offered when leaving: other books in a hand-swiped carousel that wraps around. */
 export const ExitOffer = observer(
   ({ controller, close }: { controller: ReadcenterController; close: () => void }) => {
@@ -56,13 +59,13 @@ export const ExitOffer = observer(
           </button>
         </div>
         <div className="rc-carousel">
-          {books.length > 0 && (
+          {books.length > CAROUSEL_SHOWS ? (
             // Keyed by the list, so a refresh starts the carousel afresh at its first book.
             <Swiper
               key={books.map((b) => b.book_id).join(',')}
               slideSize={30}
               trackOffset={35}
-              loop={books.length > 1}
+              loop
               autoplay={false}
               indicator={() => null}
               style={{ height: '100%' }}
@@ -73,6 +76,15 @@ export const ExitOffer = observer(
                 </Swiper.Item>
               ))}
             </Swiper>
+          ) : (
+            // Too few books to fill the carousel, let alone wrap it: a row from the left.
+            <div className="rc-offer-row">
+              {books.map((book, index) => (
+                <div key={`${book.book_id}-${index}`} className="rc-offer-slot">
+                  <Card book={book} onChoose={() => controller.changeBook(book)} />
+                </div>
+              ))}
+            </div>
           )}
         </div>
       </div>

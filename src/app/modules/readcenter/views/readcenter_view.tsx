@@ -12,17 +12,23 @@ import { ExitOffer } from './exit_offer';
 import { ReadingMenus } from './reading_menus';
 import './readcenter.css';
 
-/** Turns a batch of visibility reports into `appear` / `disappear`, only while the reader is on top. */
+/**
+ * Turns a batch of visibility reports into `appear` / `disappear`, only while the reader is on top;
+ * then the current chapter is settled on the chapter at the top of the screen, so that chapters a
+ * fast fling carried through within one batch are not lost.
+ */
 export function applyReports(
   controller: ReadcenterController,
   reports: readonly VisibilityReport[],
   currentRoute: string | undefined,
+  topChapterId?: number,
 ): void {
   if (controller.closed || currentRoute !== '/readcenter') return;
   for (const { chapterId, locked, fraction } of reports) {
     if (fraction === 0) controller.disappear(chapterId);
     else if (fraction < 1 && !locked) controller.appear(chapterId);
   }
+  controller.settleCurrent(topChapterId);
 }
 
 const TitleStrip = observer(({ controller }: { controller: ReadcenterController }) => (
@@ -36,14 +42,24 @@ const ChapterScroll = observer(({ controller }: { controller: ReadcenterControll
   useLayoutEffect(() => {
     const root = scrollRef.current;
     if (!root || typeof IntersectionObserver === 'undefined') return;
-    const tracker = new ChapterVisibility(root, (reports) => applyReports(controller, reports, nav.current));
+    const tracker = new ChapterVisibility(root, (reports, top) =>
+      applyReports(controller, reports, nav.current, top),
+    );
     setVisibility(tracker);
     return () => tracker.dispose();
   }, [controller]);
 
   const chapters = controller.chapters.slice();
+  // A tap anywhere on the scroll that no control takes shows or hides the menus, also on an empty
+  // page after a failed read. The last item is at least as tall as the scroll (see the styles), so
+  // the end of the scroll can always bring the chapter above it fully out of view.
   return (
-    <div ref={scrollRef} className="rc-scroll" data-testid="chapter-scroll">
+    <div
+      ref={scrollRef}
+      className="rc-scroll"
+      data-testid="chapter-scroll"
+      onClick={() => controller.toggleOverlay()}
+    >
       {chapters.map((chapter, index) => (
         <ChapterItem
           key={`${index}-${chapter.chapter_id}`}
