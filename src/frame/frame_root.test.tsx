@@ -101,6 +101,22 @@ describe('frame root', () => {
     expect(screen.queryByText('floating')).toBeNull();
   });
 
+  it('draws a topmost dialog above the app-wide overlay and covers everything under it', () => {
+    render(<FrameRoot />);
+    act(() => void appOverlay.insert(() => <button type="button">small picture</button>));
+    act(() => void showDialog(() => <p>update</p>, { label: '版本更新', topmost: true, dismissible: false }));
+    // a route opened later still lies under it
+    act(() => void nav.toNamed('/detail'));
+    const prompt = screen.getByRole('dialog', { name: '版本更新' });
+    const root = prompt.closest('.cy-root')!;
+    const all = [...root.querySelectorAll('*')];
+    const picture = screen.getByText('small picture');
+    expect(all.indexOf(prompt)).toBeGreaterThan(all.indexOf(picture));
+    expect(picture.closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('detail').closest('[inert]')).not.toBeNull();
+    expect(prompt.closest('[inert]')).toBeNull();
+  });
+
   it('shows a notice with its title and message at the chosen edge', () => {
     render(<FrameRoot />);
     act(() => nav.showNotice('充值提醒', '需要先绑定账户', { position: 'bottom', durationMs: 2000 }));

@@ -269,6 +269,19 @@ describe('the back gesture', () => {
     expect(reader.gestures).toBe(1);
   });
 
+  it('goes to a topmost dialog, whatever was opened above it', () => {
+    const prompt = nav.open('dialog', () => null, { dismissible: false, topmost: true });
+    void nav.toNamed('/readcenter');
+    const reader = Get.find(ReaderController);
+    dispatchBackGesture();
+    expect(reader.gestures).toBe(0);
+    expect(nav.current).toBe('/readcenter');
+    expect(prompt.isOpen).toBe(true);
+    prompt.close();
+    dispatchBackGesture();
+    expect(reader.gestures).toBe(1);
+  });
+
   it('goes back one route when the route has no handler of its own', () => {
     void nav.toNamed('/about');
     dispatchBackGesture();

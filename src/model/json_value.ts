@@ -19,8 +19,27 @@ export class JsonDecimal {
 
 const integerLiteral = /^-?\d+$/;
 
-/** Decodes JSON text; integers become numbers, every other number a `JsonDecimal`. Throws on bad JSON. */
+/**
+ * Bodies from this length on are decoded by the platform's own parser when they cannot hold a
+ * number it would read differently: the exact decoder costs a long chapter half a second of main
+ * thread (a 6 MB text in one task), the platform's a few milliseconds.
+ */
+export const NATIVE_DECODE_FROM = 64 * 1024;
+
+/**
+ * A digit followed by a point or an exponent, or sixteen digits in a row, anywhere in the text: a
+ * number with a fraction or an exponent, or one too large to be exact, may be present. Matches in
+ * strings count too, so a text without a match can hold only integers the platform reads exactly.
+ */
+const mayHoldInexact = /\d[.eE]|\d{16}/;
+
+/**
+ * Decodes JSON text; integers become numbers, every other number a `JsonDecimal`. Throws on bad JSON.
+ * A long body whose numbers are all small integers is decoded by the platform (the same values;
+ * of duplicate keys the last wins there, where the exact decoder refuses the body).
+ */
 export function decodeJson(text: string): unknown {
+  if (text.length >= NATIVE_DECODE_FROM && !mayHoldInexact.test(text)) return JSON.parse(text) as unknown;
   return parse(text, null, (source) =>
     integerLiteral.test(source) ? Number(source) : new JsonDecimal(source),
   );

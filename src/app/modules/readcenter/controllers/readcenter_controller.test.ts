@@ -264,6 +264,74 @@ describe('following the scroll', () => {
     });
     expect(reads()).toEqual(['1:book', '2:preload']);
   });
+
+  /** Opens chapter 1 and scrolls down chapter by chapter until `last` is current. */
+  async function scrolledTo(last: number): Promise<ReadcenterController> {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    for (let id = 1; id < last; id += 1) {
+      c.disappear(id);
+      await until(() => c.chapters.length === id + 2 || c.currentChapter.next_chapter_id === 0);
+    }
+    return c;
+  }
+
+  it('a fling back over several chapters within one batch leaves the chapter on screen current', async () => {
+    service.chapters.splice(0, service.chapters.length);
+    for (let i = 1; i <= 9; i += 1)
+      service.chapters.push({ chapter_id: i, title: `第${i}章`, content: `第${i}章`, price: 30, locked: false });
+    const c = await scrolledTo(8);
+    expect(c.currentChapter.chapter_id).toBe(8);
+    const before = service.log.length;
+
+    // chapters 7 to 4 passed through the screen between two batches: the batch names none of them
+    c.disappear(8);
+    expect(c.currentChapter.chapter_id).toBe(9);
+    c.settleCurrent(3);
+    expect(c.currentChapter.chapter_id).toBe(3);
+    expect(c.chapterTitle).toBe('第3章');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(service.log.length).toBe(before);
+
+    c.gotonextChapter();
+    await until(() => reads().at(-1) === '5:preload');
+    expect(reads().slice(-2)).toEqual(['4:next', '5:preload']);
+  });
+
+  it('a fling down into the last chapter takes the steps of scrolling: record and read-ahead', async () => {
+    const c = await scrolledTo(2);
+    c.appear(1);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    c.settleCurrent(3);
+    expect(c.currentChapter.chapter_id).toBe(3);
+    await until(() => reads().at(-1) === '4:preload');
+    expect(recordIds().at(-1)).toBe(3);
+    // a settled batch moves nothing further, and an id not in the scroll is ignored
+    c.settleCurrent(3);
+    c.settleCurrent(42);
+    c.settleCurrent(undefined);
+    expect(c.currentChapter.chapter_id).toBe(3);
+  });
+
+  it('after a move whose read timed out, the chapter read ahead in its place becomes current', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    service.handlers.set('book/readBook', (req) =>
+      req.query.source === 'next' ? 'drop' : { data: service.chapterJson(Number(req.query.chapter_id)) },
+    );
+    c.gotonextChapter();
+    // the completion steps read chapter 2 ahead for chapter 1, which is no longer shown
+    await until(() => c.chapters.length === 1);
+    expect(c.chapters[0]?.chapter_id).toBe(2);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    expect(c.chapterTitle).toBe('');
+
+    c.settleCurrent(2);
+    expect(c.currentChapter.chapter_id).toBe(2);
+    expect(c.chapterTitle).toBe('第2章');
+    await until(() => reads().at(-1) === '3:preload');
+    expect(recordIds().at(-1)).toBe(2);
+  });
 });
 
 describe('moving', () => {
@@ -381,6 +449,39 @@ describe('paid chapters', () => {
     expect(c.chapters[0]?.is_lock).toBe(true);
   });
 
+  it('a re-read series asks once for the catalogue and settles on the unlock button', async () => {
+    const c = await openLocked(100, 0);
+    await until(() => reads().length === 2);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(MAX_REREADS).toBe(1);
+    expect(reads()).toEqual(['3:book', '3:book']);
+    expect(service.calls('book/chapterList')).toHaveLength(1);
+    // opening, the first load and its check, the re-read's load; its check stops without asking
+    expect(service.calls('user/getUserInfo')).toHaveLength(4);
+    expect(service.calls('book/addReadRecord')).toHaveLength(2);
+    expect(c.isShort).toBe(false);
+
+    // a later move starts a new series
+    c.gotonextChapter();
+    await until(() => reads().length === 4);
+    expect(reads().slice(2)).toEqual(['4:next', '5:preload']);
+  });
+
+  it('a service that delivers the chapter on the re-read (a subscribed book) needs one re-read', async () => {
+    service.handlers.set('book/readBook', (req) => {
+      const id = Number(req.query.chapter_id);
+      const row = service.chapters.find((ch) => ch.chapter_id === id)!;
+      // the second read of the chapter buys it, as a subscription does when the balance covers it
+      if (req.query.source === 'book' && service.calls('book/readBook').length > 1) row.locked = false;
+      return { data: service.chapterJson(id) };
+    });
+    const c = await openLocked(100, 0);
+    await until(() => reads().length === 3);
+    expect(reads()).toEqual(['3:book', '3:book', '4:preload']);
+    expect(c.chapters[0]?.is_lock).toBe(false);
+    expect(c.chapters[0]?.paragraphs).toEqual(['第3章的第一段', '第二段']);
+  });
+
   it('when short opens the recharge centre and checks once more when it closes', async () => {
     const c = await openLocked(29, 29);
     await until(() => recorder.routes.length === 1);
@@ -403,6 +504,22 @@ describe('paid chapters', () => {
     await until(() => reads().length === 3);
     expect(reads()).toEqual(['3:book', '3:book', '4:preload']);
     expect(c.chapters[0]?.is_lock).toBe(false);
+  });
+
+  it('the panel\'s recharge button closes the reading menus before the recharge centre opens', async () => {
+    const c = await openLocked(29, 29);
+    await until(() => recorder.routes.length === 1);
+    recorder.routes[0]!.close();
+    await until(() => service.calls('user/getUserInfo').length === 4);
+    let removed = 0;
+    c.menuRenderer = () => null;
+    c.showMenus();
+    c.menuOverlay = { remove: () => (removed += 1) };
+
+    c.rechargeFromPanel();
+    await until(() => recorder.routes.length === 2);
+    expect(removed).toBe(1);
+    expect(c.menuOverlay).toBeUndefined();
   });
 
   it('an unbound account gets the binding notice instead of the recharge centre', async () => {

@@ -51,6 +51,11 @@ export interface ReaderEnvironment {
   insertOverlay(render: () => ReactNode): { remove(): void };
 }
 
+/** From this length on a chapter's text is split and drawn in tasks of their own. */
+export const LONG_CHAPTER_CHARS = 200_000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export const BINDING_TITLE = '充值提醒';
 export const BINDING_MESSAGE = '需要先绑定账户，才可以完成充值，请前往【我的-登录绑定】';
 
@@ -101,6 +106,8 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly locations: LocationLists<ReaderListCode>;
   /** The balance check, the bounded re-read and the unlock of locked chapters. */
   readonly gate: PaidChapterGate;
+  /** Settles when the chapter answers that arrived so far have been appended. */
+  private arrivals: Promise<void> = Promise.resolve();
 
   constructor(private readonly env: ReaderEnvironment) {
     super();
@@ -242,7 +249,20 @@ export class ReadcenterController extends Controller implements GateHost {
     if (res.body === undefined) return 'no-body';
     const chapter = readData(res, (json) => ReadBookModel.fromJson(json));
     if (!chapter) return 'unreadable';
-    chapter.paragraphs = makeParagraphs(chapter.content);
+    // Chapters are appended in the order their answers arrived, also when a long one takes a few
+    // tasks to split: its decoding, its splitting and its drawing each get a task of their own.
+    const turn = this.arrivals;
+    let done!: () => void;
+    this.arrivals = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await turn;
+      if (chapter.content.length >= LONG_CHAPTER_CHARS) await nextTask();
+      chapter.paragraphs = makeParagraphs(chapter.content);
+      if (chapter.content.length >= LONG_CHAPTER_CHARS) await nextTask();
+    } finally {
+      done();
+    }
+    if (this.closed) return 'unreadable';
     runInAction(() => {
       this.chapters.push(chapter);
       if (!isPreload) this.currentChapter = chapter;

@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ChapterMuluModel } from '../../../../model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
@@ -23,11 +23,14 @@ export const LockIcon = () => (
   </svg>
 );
 
-/** Height of one entry before it is measured: its padding and one line of 28 units. */
-function estimateEntryHeight(): number {
+/**
+ * Height of one entry in pixels: its padding of 26 units above and below and one line of 28-unit
+ * text. Every entry has this height (its title is cut to one line), so no entry is ever measured.
+ */
+function entryHeight(): number {
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
-  return Math.round((52 * height) / 1334 + ((28 * width) / 750) * 1.45 + 1);
+  return Math.round((52 * height) / 1334 + ((28 * width) / 750) * 1.5 + 1);
 }
 
 /**
@@ -45,12 +48,14 @@ function ChapterEntries({
   onJump: (chapterId: number) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [entryHeight] = useState(estimateEntryHeight);
+  const [rowHeight] = useState(entryHeight);
+  // A stable size function: the virtualizer lays out every entry again when it changes.
+  const sizeOf = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: catalogue.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => entryHeight,
-    getItemKey: (index) => catalogue[index]?.chapter_id ?? index,
+    estimateSize: sizeOf,
+    useFlushSync: false,
     overscan: 6,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight },
   });
@@ -71,12 +76,10 @@ function ChapterEntries({
           return (
             <li
               key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
               aria-posinset={row.index + 1}
               aria-setsize={catalogue.length}
               className="rc-drawer-item"
-              style={{ transform: `translateY(${row.start}px)` }}
+              style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
             >
               <button
                 type="button"

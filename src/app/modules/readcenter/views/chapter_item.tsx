@@ -18,10 +18,25 @@ interface ItemProps {
 
 const BLOCK_PARAGRAPHS = 12;
 
+/** The screen's size, read once per chapter written. */
+interface Screen {
+  width: number;
+  height: number;
+}
+
+function screenSize(): Screen {
+  return typeof window === 'undefined'
+    ? { width: 390, height: 844 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
 /** A rough height for paragraphs not laid out yet; once laid out, the real height is remembered. */
-function estimateHeight(paragraphs: readonly string[], fontSize: number, extra: number): number {
-  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+function estimateHeight(
+  paragraphs: readonly string[],
+  fontSize: number,
+  extra: number,
+  { width, height }: Screen = screenSize(),
+): number {
   const fontPx = (fontSize * width) / 750;
   const linePx = fontPx * ((3 * height) / 1334);
   const perLine = Math.max(1, Math.floor((width * (1 - 64 / 750)) / fontPx));
@@ -36,10 +51,10 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 export const SLICE_BUDGET_MS = 8;
 
 /** Writes one block of paragraphs. */
-function makeBlock(paragraphs: readonly string[], fontSize: number): HTMLDivElement {
+function makeBlock(paragraphs: readonly string[], fontSize: number, screen: Screen): HTMLDivElement {
   const block = document.createElement('div');
   block.className = 'rc-block';
-  block.style.containIntrinsicSize = `auto ${estimateHeight(paragraphs, fontSize, 0)}px`;
+  block.style.containIntrinsicSize = `auto ${estimateHeight(paragraphs, fontSize, 0, screen)}px`;
   for (const text of paragraphs) {
     const p = document.createElement('p');
     p.textContent = INDENT + text;
@@ -60,6 +75,7 @@ export function writeParagraphs(
   budgetMs = SLICE_BUDGET_MS,
 ): () => void {
   host.replaceChildren();
+  const screen = screenSize();
   let start = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const slice = () => {
@@ -67,7 +83,7 @@ export function writeParagraphs(
     const fragment = document.createDocumentFragment();
     const began = performance.now();
     do {
-      fragment.append(makeBlock(paragraphs.slice(start, start + BLOCK_PARAGRAPHS), fontSize));
+      fragment.append(makeBlock(paragraphs.slice(start, start + BLOCK_PARAGRAPHS), fontSize, screen));
       start += BLOCK_PARAGRAPHS;
     } while (start < paragraphs.length && performance.now() - began < budgetMs);
     host.append(fragment);

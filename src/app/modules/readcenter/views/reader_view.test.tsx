@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../../../../api/apiprovider';
 import { ReadBookModel } from '../../../../model/read_book';
 import { UserInfoModel } from '../../../../model/user_info';
@@ -9,7 +9,7 @@ import { setPlatform } from '../../../../platform/current';
 import { FakePlatform } from '../../../../platform/fake';
 import { SettingsStore } from '../../../../platform/settings_store';
 import { ReadcenterController } from '../controllers/readcenter_controller';
-import { LockPanel } from './chapter_item';
+import { LockPanel, writeParagraphs } from './chapter_item';
 import { reportedFraction } from './chapter_visibility';
 import { applyReports } from './readcenter_view';
 import { nav } from '@frame';
@@ -122,5 +122,40 @@ describe('visibility reports', () => {
     expect(controller.currentChapter.chapter_id).toBe(2);
     applyReports(controller, [{ chapterId: 1, locked: false, fraction: 0.5 }], '/readcenter');
     expect(controller.currentChapter.chapter_id).toBe(1);
+  });
+});
+
+describe('writing paragraphs', () => {
+  it('writes a long chapter in slices, in order, and stops when the chapter goes', async () => {
+    const paragraphs = Array.from({ length: 3000 }, (_, i) => `第${i}段`);
+    const host = document.createElement('div');
+    // a budget of nothing: one block per task
+    const stop = writeParagraphs(host, paragraphs, 44, 0);
+    expect(host.querySelectorAll('p')).toHaveLength(12);
+    await new Promise((r) => setTimeout(r, 5));
+    const partial = host.querySelectorAll('p').length;
+    expect(partial).toBeGreaterThan(12);
+    expect(partial).toBeLessThan(3000);
+    stop();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.querySelectorAll('p')).toHaveLength(partial);
+
+    const again = writeParagraphs(host, paragraphs, 44, 0);
+    await vi.waitFor(() => expect(host.querySelectorAll('p')).toHaveLength(3000), { timeout: 5000 });
+    const texts = Array.from(host.querySelectorAll('p'), (p) => p.textContent);
+    expect(texts[0]).toBe('\u3000\u3000第0段');
+    expect(texts[2999]).toBe('\u3000\u3000第2999段');
+    expect(host.querySelectorAll('.rc-block')).toHaveLength(250);
+    again();
+  });
+
+  it('writes an ordinary chapter whole at once', () => {
+    const host = document.createElement('div');
+    writeParagraphs(host, ['一', '', '三'], 44);
+    expect(Array.from(host.querySelectorAll('p'), (p) => p.textContent)).toEqual([
+      '\u3000\u3000一',
+      '\u3000\u3000',
+      '\u3000\u3000三',
+    ]);
   });
 });

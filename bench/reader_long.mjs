@@ -1,0 +1,167 @@
+// Long catalogues and huge chapters in the built reader, in Chromium at 1× and 4× CPU throttling:
+// - opening "目录" with 80 (the floor), 1,000, 3,000 and 10,000 chapters: the main-thread work from
+//   the tap until the first frame after it (Chromium's own count of task time), and the longest
+//   task while the drawer opens;
+// - a first chapter of 10,000 paragraphs (about 6 MB): the longest task from its request until
+//   every paragraph is in the page, and how long writing it took.
+// Run: npm run bench:reader-long   (writes bench/results/reader_long.json)
+/* global window, document, requestAnimationFrame, performance, PerformanceObserver, setTimeout */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium, root } from '../scripts/lib/setup.mjs';
+import { serve } from './fixtures/reader_server.mjs';
+
+const CATALOGUES = [80, 1000, 3000, 10000];
+const HUGE_PARAGRAPHS = 10000;
+const THROTTLES = [1, 4];
+const round = (n, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+
+function installProbes() {
+  window.__bench = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+const agree = () => localStorage.setItem('chengyu.settings.isAgree', 'true');
+
+async function openReader(browser, origin, throttle) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(agree);
+  await page.addInitScript(installProbes);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Performance.enable');
+  await page.goto(`${origin}/?channel=bench-1-x`);
+  return { context, page, cdp };
+}
+
+/** Runs in the page: opens the reading menus. */
+async function openMenus() {
+  document.querySelector('[data-testid="chapter-scroll"]').click();
+  await new Promise((r) => setTimeout(r, 400));
+}
+
+/** Runs in the page: taps "目录" and answers once the first frame after the tap has been drawn. */
+async function tapCatalogue() {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '已完结 • 目录');
+  window.__bench.tapped = performance.now();
+  button.click();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
+/** Runs in the page: what the drawer holds and the longest task since the tap. */
+function afterCatalogue() {
+  const tasks = window.__bench.longTasks.filter((t) => t.start + t.duration >= window.__bench.tapped);
+  return {
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    entriesInPage: document.querySelectorAll('.rc-entry').length,
+  };
+}
+
+const taskTime = async (cdp) =>
+  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+
+async function catalogueRun(browser, distDir, size, throttle) {
+  const server = await serve(distDir, { catalogue: size });
+  try {
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    const { context, page, cdp } = await openReader(browser, origin, throttle);
+    await page.waitForSelector('.rc-chapter[data-chapter-id="2"]', { state: 'attached', timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await page.evaluate(openMenus);
+    const before = await taskTime(cdp);
+    await page.evaluate(tapCatalogue);
+    const work = (await taskTime(cdp)) - before;
+    await page.waitForTimeout(800);
+    const result = await page.evaluate(afterCatalogue);
+    await context.close();
+    return {
+      chapters: size,
+      throttle,
+      mainThreadToFirstFrameMs: round(work),
+      longestTaskMs: round(result.longestTaskMs),
+      entriesInPage: result.entriesInPage,
+    };
+  } finally {
+    server.close();
+  }
+}
+
+async function hugeRun(browser, distDir, throttle) {
+  const server = await serve(distDir, { hugeParagraphs: HUGE_PARAGRAPHS });
+  try {
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    const { context, page } = await openReader(browser, origin, throttle);
+    const blocks = Math.ceil(HUGE_PARAGRAPHS / 12);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.rc-chapter[data-chapter-id="1"] .rc-block').length >= n,
+      blocks,
+      { timeout: 120_000, polling: 50 },
+    );
+    const written = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(1000);
+    const probes = await page.evaluate(() => ({
+      tasks: window.__bench.longTasks,
+      firstText: performance.getEntriesByType('resource').find((e) => e.name.includes('readBook'))?.responseEnd,
+      paragraphs: document.querySelectorAll('.rc-chapter[data-chapter-id="1"] p').length,
+    }));
+    await context.close();
+    // Only the chapter's arrival counts: from the end of its answer on.
+    const after = probes.tasks.filter((t) => t.start + t.duration >= (probes.firstText ?? 0));
+    return {
+      paragraphs: probes.paragraphs,
+      throttle,
+      longestTaskMs: round(Math.max(0, ...after.map((t) => t.duration))),
+      tasksOver50Ms: after.filter((t) => t.duration > 50).length,
+      answerToWrittenMs: round(written - (probes.firstText ?? 0)),
+    };
+  } finally {
+    server.close();
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'chengyu-reader-long-'));
+let browser;
+try {
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const catalogue = [];
+  const huge = [];
+  for (const throttle of THROTTLES) {
+    for (const size of CATALOGUES) {
+      catalogue.push(await catalogueRun(browser, outDir, size, throttle));
+      console.error(`[bench] catalogue ${size} at ${throttle}×: ${JSON.stringify(catalogue.at(-1))}`);
+    }
+    huge.push(await hugeRun(browser, outDir, throttle));
+    console.error(`[bench] huge chapter at ${throttle}×: ${JSON.stringify(huge.at(-1))}`);
+  }
+  const result = {
+    when: new Date().toISOString(),
+    viewport: '390x844@2',
+    catalogue,
+    hugeChapter: huge,
+    targets: {
+      catalogueUnder50MsAt1x: catalogue
+        .filter((r) => r.throttle === 1)
+        .every((r) => r.mainThreadToFirstFrameMs < 50 && r.longestTaskMs < 50),
+      hugeChapterNoTaskOver50MsAt1x: huge.filter((r) => r.throttle === 1).every((r) => r.tasksOver50Ms === 0),
+    },
+  };
+  mkdirSync(join(root, 'bench/results'), { recursive: true });
+  writeFileSync(join(root, 'bench/results/reader_long.json'), JSON.stringify(result, null, 2) + '\n');
+  console.log(JSON.stringify(result, null, 2));
+} finally {
+  await browser?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
