@@ -46,9 +46,9 @@ async function openReader(browser, origin, throttle) {
   return { context, page, cdp };
 }
 
-/** Runs in the page: opens the reading menus. */
+/** Runs in the page: opens the reading menus with a tap on the chapter's title. */
 async function openMenus() {
-  document.querySelector('[data-testid="chapter-scroll"]').click();
+  document.querySelector('.rc-chapter .rc-title').click();
   await new Promise((r) => setTimeout(r, 400));
 }
 

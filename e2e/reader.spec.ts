@@ -1,46 +1,10 @@
-import type { Page } from '@playwright/test';
 import { HomePage } from './pages/home_page';
 import { ReaderPage } from './pages/reader_page';
 import { expect, test } from './support';
-import type { AppDriver, Scenario } from './support';
+import { afterReports, deviceId, openBook, prepareAccount, readsOf } from './reader_support';
 
 // The reader is reached by a promotion id: a first start whose channel names the id opens the
 // reader over the home shell, at the chapter the service ties to that id.
-const agreed = { isAgree: true };
-const channelPath = '/?channel=abc-2024-x';
-const deviceId = '00e2e0fead000001';
-
-interface Account {
-  book_currency?: number;
-  book_voucher?: number;
-  flag?: number;
-  tel?: string;
-}
-
-/** Fixes the web device id, so the account the app signs in with can be prepared beforehand. */
-async function prepareAccount(page: Page, scenario: Scenario, account: Account): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('chengyu.device.id', id), deviceId);
-  const { token } = await scenario.login(deviceId);
-  await scenario.call('user', { token, ...account });
-}
-
-async function openBook(
-  app: AppDriver,
-  scenario: Scenario,
-  bookId: number,
-  chapterId: number,
-  options: { keepCampaigns?: boolean } = {},
-): Promise<void> {
-  if (!options.keepCampaigns) await scenario.campaigns([]);
-  await scenario.spread('2024', bookId, chapterId);
-  await app.open({ settings: agreed, path: channelPath });
-}
-
-const readsOf = async (scenario: Scenario) =>
-  (await scenario.requests('readBook')).map((r) => `${r.query.chapter_id}:${r.query.source}`);
-
-/** Waits past one batch of visibility reports. */
-const afterReports = (page: Page) => page.waitForTimeout(800);
 
 const pxOf = (units: number) => `${(units * 390) / 750}px`;
 

@@ -1,6 +1,6 @@
 // The reading screen: title strip, chapter scroll, reading menus, catalogue drawer, lock panel and
 // the exit offer.
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export class ReaderPage {
   readonly strip: Locator;
@@ -55,6 +55,122 @@ export class ReaderPage {
     const box = await this.scroll.boundingBox();
     if (!box) throw new Error('the chapter scroll is not shown');
     await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  private cdp: CDPSession | undefined;
+
+  /**
+   * A finger drawn over the chapter scroll in touch events: a positive `distance` (at most most of
+   * the scroll's height) moves the text up, reading on; a negative one back. With `hold` the finger
+   * rests before it lifts, so the page does not fling on.
+   */
+  async swipe(distance: number, options: { steps?: number; hold?: boolean } = {}): Promise<void> {
+    const box = await this.scroll.boundingBox();
+    if (!box) throw new Error('the chapter scroll is not shown');
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const travel = Math.sign(distance) * Math.min(Math.abs(distance), box.height * 0.8);
+    const x = Math.round(box.x + box.width / 2);
+    let y = distance > 0 ? box.y + box.height * 0.9 : box.y + box.height * 0.1;
+    const steps = options.steps ?? 8;
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < steps; i += 1) {
+      y -= travel / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    if (options.hold) {
+      await this.page.waitForTimeout(150);
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Waits until a fling has come to rest: the scroll has not moved for a while. */
+  async settleScroll(): Promise<void> {
+    let last = await this.scrollTop();
+    for (let i = 0; i < 50; i += 1) {
+      await this.page.waitForTimeout(250);
+      const now = await this.scrollTop();
+      if (now === last) return;
+      last = now;
+    }
+  }
+
+  /** The scroll position of the chapter scroll. */
+  scrollTop(): Promise<number> {
+    return this.scroll.evaluate((el) => el.scrollTop);
+  }
+
+  /** Where the top of a chapter's item is, relative to the top of the scroll. */
+  chapterTop(chapterId: number): Promise<number> {
+    return this.chapter(chapterId).evaluate(
+      (item) => item.getBoundingClientRect().top - item.parentElement!.getBoundingClientRect().top,
+    );
+  }
+
+  /**
+   * Reads on, swipe after swipe, until `done` answers true; fails when the scroll came to its end
+   * (it stopped moving three swipes in a row) before that.
+   */
+  async swipeUntil(done: () => Promise<boolean>, what = 'the awaited state'): Promise<void> {
+    let last = -1;
+    let still = 0;
+    for (let i = 0; i < 150; i += 1) {
+      if (await done()) return;
+      await this.swipe(2000);
+      await this.page.waitForTimeout(150);
+      const top = await this.scrollTop();
+      still = Math.abs(top - last) < 1 ? still + 1 : 0;
+      if (still >= 3 && !(await done())) throw new Error(`the scroll came to its end before ${what}`);
+      last = top;
+    }
+    throw new Error(`no ${what} after 150 swipes`);
+  }
+
+  /** Reads on until the title strip names `title`: that chapter has become the current one. */
+  swipeUntilCurrent(title: string): Promise<void> {
+    return this.swipeUntil(async () => (await this.strip.textContent()) === title, `"${title}" became current`);
+  }
+
+  /** The paragraphs of a chapter's text (a lock panel has none). */
+  text(chapterId: number): Locator {
+    return this.chapter(chapterId).locator('.rc-text p');
+  }
+
+  /** Swipes on until the bottom of the chapter's item has passed above the screen's top. */
+  async swipeUntilPast(chapterId: number): Promise<void> {
+    for (let i = 0; i < 80; i += 1) {
+      if ((await this.chapter(chapterId).count()) > 0) {
+        const bottom = await this.chapter(chapterId).evaluate(
+          (item) => item.getBoundingClientRect().bottom - item.parentElement!.getBoundingClientRect().top,
+        );
+        if (bottom < 0) return;
+      }
+      await this.swipe(2000);
+      await this.page.waitForTimeout(100);
+    }
+    throw new Error(`chapter ${chapterId} never scrolled past`);
+  }
+
+  /** The lock panel of one chapter's item. */
+  lockPanelOf(chapterId: number): Locator {
+    return this.chapter(chapterId).getByRole('group', { name: '本章节需解锁后阅读' });
+  }
+
+  /**
+   * Opens the reading menus with a tap on the text. A tap that lands as a fling comes to rest only
+   * stops the fling, so a reader taps again; so does this.
+   */
+  async openMenus(): Promise<void> {
+    for (let i = 0; i < 3; i += 1) {
+      await this.tapText();
+      try {
+        await this.menuBottom.waitFor({ state: 'visible', timeout: 1000 });
+        return;
+      } catch {
+        // the tap ended a fling: tap again
+      }
+    }
+    throw new Error('the reading menus did not open');
   }
 
   /** Scrolls so that the item of `chapterId` ends `offset` pixels above the top of the scroll. */
