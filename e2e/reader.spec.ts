@@ -86,19 +86,23 @@ test.describe('reading', () => {
     await reader.menuButton('已完结 • 目录').tap();
     await expect(reader.drawer).toBeVisible();
     await expect(reader.menuBottom).toHaveCount(0);
-    const entries = reader.drawer.getByRole('listitem');
-    expect(await entries.count()).toBeGreaterThanOrEqual(30);
+    // the list holds every chapter, drawn only around the screen
+    await expect(reader.catalogueEntry(1)).toHaveAttribute('aria-setsize', /^([3-9]\d|\d{3,})$/);
     await expect(reader.drawer.locator('[aria-current="true"]')).toHaveCount(1);
     await expect(reader.drawer.locator('[aria-current="true"]')).toContainText(
       (await reader.chapter(1002).locator('h2').textContent())!,
     );
-    // the first chapters are free, later ones are locked
-    await expect(entries.first().getByRole('img', { name: '已锁定' })).toHaveCount(0);
-    await expect(entries.nth(25).getByRole('img', { name: '已锁定' })).toHaveCount(1);
+    // the first chapters are free, later ones are locked: the reader swipes down the list to them
+    await expect(reader.catalogueEntry(1).getByRole('img', { name: '已锁定' })).toHaveCount(0);
+    for (let i = 0; i < 10 && !(await reader.catalogueEntry(26).isVisible()); i += 1)
+      await reader.swipe(300, { target: reader.catalogueList, hold: true });
+    await expect(reader.catalogueEntry(26).getByRole('img', { name: '已锁定' })).toHaveCount(1);
     await app.snap('reader-drawer');
+    for (let i = 0; i < 10 && !(await reader.catalogueEntry(5).isVisible()); i += 1)
+      await reader.swipe(-300, { target: reader.catalogueList, hold: true });
 
     await scenario.clearRequests();
-    await entries.nth(4).getByRole('button').tap();
+    await reader.catalogueEntry(5).getByRole('button').tap();
     await expect(reader.drawer).toBeHidden();
     await expect(reader.chapter(1005).locator('p').first()).toBeVisible();
     await expect.poll(() => readsOf(scenario)).toEqual(['1005:chapter', '1006:preload']);

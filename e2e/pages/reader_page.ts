@@ -21,6 +21,16 @@ export class ReaderPage {
     this.lockPanel = page.getByRole('group', { name: '本章节需解锁后阅读' });
   }
 
+  /** The catalogue's scrolling list. */
+  get catalogueList(): Locator {
+    return this.drawer.locator('.rc-drawer-list');
+  }
+
+  /** The catalogue entry at a position (from 1), while it is drawn. */
+  catalogueEntry(position: number): Locator {
+    return this.drawer.locator(`li[aria-posinset="${position}"]`);
+  }
+
   /** The item of one chapter in the scroll. */
   chapter(chapterId: number): Locator {
     return this.page.locator(`.rc-chapter[data-chapter-id="${chapterId}"]`);
@@ -64,9 +74,12 @@ export class ReaderPage {
    * the scroll's height) moves the text up, reading on; a negative one back. With `hold` the finger
    * rests before it lifts, so the page does not fling on.
    */
-  async swipe(distance: number, options: { steps?: number; hold?: boolean } = {}): Promise<void> {
-    const box = await this.scroll.boundingBox();
-    if (!box) throw new Error('the chapter scroll is not shown');
+  async swipe(
+    distance: number,
+    options: { steps?: number; hold?: boolean; target?: Locator } = {},
+  ): Promise<void> {
+    const box = await (options.target ?? this.scroll).boundingBox();
+    if (!box) throw new Error('the swiped area is not shown');
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     const travel = Math.sign(distance) * Math.min(Math.abs(distance), box.height * 0.8);
     const x = Math.round(box.x + box.width / 2);
