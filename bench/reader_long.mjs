@@ -1,7 +1,7 @@
 // Long catalogues and huge chapters in the built reader, in Chromium at 1× and 4× CPU throttling:
-// - opening "目录" with 80 (the floor), 1,000, 3,000 and 10,000 chapters: the main-thread work from
-//   the tap until the first frame after it (Chromium's own count of task time), and the longest
-//   task while the drawer opens;
+// - opening "目录" with 80 (the floor), 1,000, 3,000 and 10,000 chapters, from a trace of the
+//   renderer's main thread: the task of the tap, the work from the tap until the first frame after
+//   it has been drawn, and the longest task while the drawer slides in;
 // - a first chapter of 10,000 paragraphs (about 6 MB): the longest task from its request until
 //   every paragraph is in the page, and how long writing it took.
 // Run: npm run bench:reader-long   (writes bench/results/reader_long.json)
@@ -41,7 +41,6 @@ async function openReader(browser, origin, throttle) {
   await page.addInitScript(installProbes);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await cdp.send('Performance.enable');
   await page.goto(`${origin}/?channel=bench-1-x`);
   return { context, page, cdp };
 }
@@ -52,25 +51,53 @@ async function openMenus() {
   await new Promise((r) => setTimeout(r, 400));
 }
 
-/** Runs in the page: taps "目录" and answers once the first frame after the tap has been drawn. */
-async function tapCatalogue() {
+/** Runs in the page: taps "目录" in a task of its own, marked for the trace. */
+function tapCatalogue() {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '已完结 • 目录');
-  window.__bench.tapped = performance.now();
-  button.click();
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  setTimeout(() => {
+    performance.mark('catalogue-tap');
+    button.click();
+  }, 50);
 }
 
-/** Runs in the page: what the drawer holds and the longest task since the tap. */
-function afterCatalogue() {
-  const tasks = window.__bench.longTasks.filter((t) => t.start + t.duration >= window.__bench.tapped);
+async function traced(cdp, run) {
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReturnAsStream',
+  });
+  await run();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** From the trace: the tap's task, the work until the first frame drawn after it, the longest task. */
+function tapFigures(events) {
+  const mark = events.find((e) => e.name === 'catalogue-tap');
+  if (!mark) throw new Error('the tap is not in the trace');
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.tid === mark.tid && e.ts + e.dur >= mark.ts)
+    .sort((a, b) => a.ts - b.ts);
+  const tap = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts);
+  const painted = events
+    .filter((e) => (e.name === 'Commit' || e.name === 'Paint') && e.tid === mark.tid && e.ts > tap.ts + tap.dur)
+    .sort((a, b) => a.ts - b.ts)[0];
+  const toFrame = tasks.filter((t) => t.ts >= tap.ts && (!painted || t.ts <= painted.ts));
   return {
-    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-    entriesInPage: document.querySelectorAll('.rc-entry').length,
+    tapTaskMs: tap.dur / 1000,
+    workToFirstFrameMs: toFrame.reduce((sum, t) => sum + t.dur, 0) / 1000,
+    longestTaskMs: Math.max(...tasks.map((t) => t.dur)) / 1000,
   };
 }
-
-const taskTime = async (cdp) =>
-  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 
 async function catalogueRun(browser, distDir, size, throttle) {
   const server = await serve(distDir, { catalogue: size });
@@ -80,18 +107,20 @@ async function catalogueRun(browser, distDir, size, throttle) {
     await page.waitForSelector('.rc-chapter[data-chapter-id="2"]', { state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(1500);
     await page.evaluate(openMenus);
-    const before = await taskTime(cdp);
-    await page.evaluate(tapCatalogue);
-    const work = (await taskTime(cdp)) - before;
-    await page.waitForTimeout(800);
-    const result = await page.evaluate(afterCatalogue);
+    const events = await traced(cdp, async () => {
+      await page.evaluate(tapCatalogue);
+      await page.waitForTimeout(900);
+    });
+    const figures = tapFigures(events);
+    const entriesInPage = await page.evaluate(() => document.querySelectorAll('.rc-entry').length);
     await context.close();
     return {
       chapters: size,
       throttle,
-      mainThreadToFirstFrameMs: round(work),
-      longestTaskMs: round(result.longestTaskMs),
-      entriesInPage: result.entriesInPage,
+      tapTaskMs: round(figures.tapTaskMs),
+      workToFirstFrameMs: round(figures.workToFirstFrameMs),
+      longestTaskMs: round(figures.longestTaskMs),
+      entriesInPage,
     };
   } finally {
     server.close();
@@ -154,7 +183,7 @@ try {
     targets: {
       catalogueUnder50MsAt1x: catalogue
         .filter((r) => r.throttle === 1)
-        .every((r) => r.mainThreadToFirstFrameMs < 50 && r.longestTaskMs < 50),
+        .every((r) => r.workToFirstFrameMs < 50 && r.longestTaskMs < 50),
       hugeChapterNoTaskOver50MsAt1x: huge.filter((r) => r.throttle === 1).every((r) => r.tasksOver50Ms === 0),
     },
   };

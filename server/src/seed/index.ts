@@ -218,6 +218,9 @@ function seedPromotion(db: Db, books: SeedBook[]): void {
     PopupType: 1,
     ...p,
   });
+  // Every campaign leads to a screen that needs no more than the link's number: an activity, the
+  // activity list, the recharge centre or the search page. The book detail and the reader want a
+  // whole book, which a jump link cannot carry, so no campaign of ours leads there.
   const popups = [
     pop({
       PolicyType: 'merge',
@@ -233,7 +236,7 @@ function seedPromotion(db: Db, books: SeedBook[]): void {
       PageFlag: '阅读页',
       TriggerMode: 1,
       Poster: '/static/poster/2.svg',
-      JumpLink: '/activedetail?id=2',
+      JumpLink: '/rechargecenter?id=0',
       Remark: '阅读页会员体验',
     }),
     pop({
@@ -281,8 +284,8 @@ function seedPromotion(db: Db, books: SeedBook[]): void {
       PageFlag: '签到页',
       TriggerMode: 1,
       Poster: '/static/poster/8.svg',
-      JumpLink: '/activedetail?id=2',
-      Remark: '福利页',
+      JumpLink: '/searchpage?id=0',
+      Remark: '福利页找书',
     }),
   ];
   const insertPop = db.prepare('INSERT INTO popups (position, data) VALUES (?, ?)');
