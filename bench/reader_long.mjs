@@ -84,12 +84,16 @@ async function traced(cdp, run) {
 function tapFigures(events) {
   const mark = events.find((e) => e.name === 'catalogue-tap');
   if (!mark) throw new Error('the tap is not in the trace');
+  // The renderer's main thread of the page that made the mark.
+  const main =
+    events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain')
+      ?.tid ?? mark.tid;
   const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.tid === mark.tid && e.ts + e.dur >= mark.ts)
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === main && e.ts + e.dur >= mark.ts)
     .sort((a, b) => a.ts - b.ts);
-  const tap = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts);
+  const tap = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts) ?? tasks[0];
   const painted = events
-    .filter((e) => (e.name === 'Commit' || e.name === 'Paint') && e.tid === mark.tid && e.ts > tap.ts + tap.dur)
+    .filter((e) => (e.name === 'Commit' || e.name === 'Paint') && e.tid === main && e.ts > tap.ts + tap.dur)
     .sort((a, b) => a.ts - b.ts)[0];
   const toFrame = tasks.filter((t) => t.ts >= tap.ts && (!painted || t.ts <= painted.ts));
   return {
