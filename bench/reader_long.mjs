@@ -5,7 +5,7 @@
 // - a first chapter of 10,000 paragraphs (about 6 MB): the longest task from its request until
 //   every paragraph is in the page, and how long writing it took.
 // Run: npm run bench:reader-long   (writes bench/results/reader_long.json)
-/* global window, document, requestAnimationFrame, performance, PerformanceObserver, setTimeout */
+/* global window, document */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,10 +86,19 @@ function tapFigures(events) {
   if (!mark) throw new Error('the tap is not in the trace');
   // The renderer's main thread of the page that made the mark.
   const main =
-    events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain')
-      ?.tid ?? mark.tid;
+    events.find(
+      (e) =>
+        e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+    )?.tid ?? mark.tid;
   const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === main && e.ts + e.dur >= mark.ts)
+    .filter(
+      (e) =>
+        e.name === 'RunTask' &&
+        e.ph === 'X' &&
+        e.pid === mark.pid &&
+        e.tid === main &&
+        e.ts + e.dur >= mark.ts,
+    )
     .sort((a, b) => a.ts - b.ts);
   const tap = tasks.find((t) => t.ts <= mark.ts && t.ts + t.dur >= mark.ts) ?? tasks[0];
   const painted = events
@@ -146,7 +155,8 @@ async function hugeRun(browser, distDir, throttle) {
     await page.waitForTimeout(1000);
     const probes = await page.evaluate(() => ({
       tasks: window.__bench.longTasks,
-      firstText: performance.getEntriesByType('resource').find((e) => e.name.includes('readBook'))?.responseEnd,
+      firstText: performance.getEntriesByType('resource').find((e) => e.name.includes('readBook'))
+        ?.responseEnd,
       paragraphs: document.querySelectorAll('.rc-chapter[data-chapter-id="1"] p').length,
     }));
     await context.close();
@@ -168,7 +178,10 @@ const outDir = mkdtempSync(join(tmpdir(), 'chengyu-reader-long-'));
 let browser;
 try {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const catalogue = [];
   const huge = [];
   for (const throttle of THROTTLES) {

@@ -8,7 +8,11 @@ for (const phone of phones) {
   test.describe(`reading into a locked chapter on ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 
-    test('short balance: the recharge centre opens for the locked chapter', async ({ app, page, scenario }) => {
+    test('short balance: the recharge centre opens for the locked chapter', async ({
+      app,
+      page,
+      scenario,
+    }) => {
       const reader = new ReaderPage(page);
       const { free, locked } = await lastFreeChapter(scenario, 1);
       await prepareAccount(page, scenario, { book_currency: 0, book_voucher: 0 });

@@ -1,22 +1,25 @@
 // The reader's panels and what lies above them: the lock panel keeps its own sizes, the menus go
 // before a route opens, the exit offer with few books, one font stack, and a compulsory update
 // that nothing can pass.
+import type { Locator } from '@playwright/test';
 import { HomePage } from './pages/home_page';
 import { PromotionPage } from './pages/promotion_page';
 import { ReaderPage } from './pages/reader_page';
 import { expect, test } from './support';
 import { agreed, openBook, phones, prepareAccount } from './reader_support';
 
-const fontSize = (locator: import('@playwright/test').Locator) =>
-  locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-const fontFamily = (locator: import('@playwright/test').Locator) =>
-  locator.evaluate((el) => getComputedStyle(el).fontFamily);
+const fontSize = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+const fontFamily = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).fontFamily);
 
 for (const phone of phones) {
   test.describe(`reader panels on ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 
-    test('the lock panel\'s small texts keep their size at any reading size', async ({ app, page, scenario }) => {
+    test("the lock panel's small texts keep their size at any reading size", async ({
+      app,
+      page,
+      scenario,
+    }) => {
       const reader = new ReaderPage(page);
       await prepareAccount(page, scenario, { book_currency: 0, book_voucher: 100 });
       await openBook(app, scenario, 1, 1021);
@@ -29,7 +32,9 @@ for (const phone of phones) {
       expect(before.note).toBeLessThan(await fontSize(heading));
       expect(before.sub).toBeLessThan(await fontSize(heading));
       // its buttons write in the app's font, as the title strip does
-      expect(await fontFamily(panel.getByRole('button', { name: '立即解锁' }))).toBe(await fontFamily(reader.strip));
+      expect(await fontFamily(panel.getByRole('button', { name: '立即解锁' }))).toBe(
+        await fontFamily(reader.strip),
+      );
 
       await panel.getByRole('button', { name: '设置' }).tap();
       for (let i = 0; i < 5; i += 1) await reader.menuButton('大').tap();
@@ -42,7 +47,7 @@ for (const phone of phones) {
       await app.snap(`lock-panel-64-${phone.name}`);
     });
 
-    test('the menus are gone when the panel\'s recharge button opens the recharge centre', async ({
+    test("the menus are gone when the panel's recharge button opens the recharge centre", async ({
       app,
       page,
       scenario,
@@ -93,11 +98,13 @@ for (const phone of phones) {
       await cards.nth(1).tap();
       await expect(reader.exitOffer).toHaveCount(0);
       await expect
-        .poll(async () => (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.source}`))
+        .poll(async () =>
+          (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.source}`),
+        )
         .toContain('3:book');
     });
 
-    test('buttons, links and the lock panel write in the text\'s font', async ({ app, page, scenario }) => {
+    test("buttons, links and the lock panel write in the text's font", async ({ app, page, scenario }) => {
       const reader = new ReaderPage(page);
       await openBook(app, scenario, 1, 1001);
       const paragraph = reader.text(1001).first();
@@ -148,7 +155,9 @@ test.describe('a compulsory update', () => {
       await expect(page.getByRole('heading', { name: '充值活动' })).toHaveCount(0);
       await expect(home.leaveSheet).toHaveCount(0);
       // nor can it be reached by keyboard or assistive technology
-      const covered = await promo.smallPictures.first().evaluate((el) => !!el.closest('[inert][aria-hidden="true"]'));
+      const covered = await promo.smallPictures
+        .first()
+        .evaluate((el) => !!el.closest('[inert][aria-hidden="true"]'));
       expect(covered).toBe(true);
     });
   }

@@ -38,7 +38,10 @@ for (const phone of phones) {
 
       // read on into chapter 8 or a little beyond (the free chapters end at 11)
       const far = [1008, 1009, 1010].map((id) => titles.get(id)!);
-      await reader.swipeUntil(async () => far.includes((await reader.strip.textContent()) ?? ''), 'chapter 8');
+      await reader.swipeUntil(
+        async () => far.includes((await reader.strip.textContent()) ?? ''),
+        'chapter 8',
+      );
       await afterReports(page);
       const current = await reader.strip.textContent();
       const from = [...titles].find(([, title]) => title === current)![0];

@@ -141,7 +141,10 @@ export class ReaderPage {
 
   /** Reads on until the title strip names `title`: that chapter has become the current one. */
   swipeUntilCurrent(title: string): Promise<void> {
-    return this.swipeUntil(async () => (await this.strip.textContent()) === title, `"${title}" became current`);
+    return this.swipeUntil(
+      async () => (await this.strip.textContent()) === title,
+      `"${title}" became current`,
+    );
   }
 
   /** The paragraphs of a chapter's text (a lock panel has none). */

@@ -15,9 +15,11 @@ describe('the seeded campaigns', () => {
   const campaigns = (db.prepare('SELECT data FROM popups ORDER BY position').all() as { data: string }[]).map(
     (r) => JSON.parse(r.data) as { JumpLink: string; PageFlag: string },
   );
-  const activities = new Set((db.prepare('SELECT id FROM activities').all() as { id: number }[]).map((a) => a.id));
+  const activities = new Set(
+    (db.prepare('SELECT id FROM activities').all() as { id: number }[]).map((a) => a.id),
+  );
 
-  it('lead to screens that need only the link\'s number, and to activities that exist', () => {
+  it("lead to screens that need only the link's number, and to activities that exist", () => {
     expect(campaigns.length).toBeGreaterThan(0);
     for (const { JumpLink, PageFlag } of campaigns) {
       const match = /^(\/[a-z]+)\?id=(\d+)$/.exec(JumpLink);

@@ -279,7 +279,13 @@ describe('following the scroll', () => {
   it('a fling back over several chapters within one batch leaves the chapter on screen current', async () => {
     service.chapters.splice(0, service.chapters.length);
     for (let i = 1; i <= 9; i += 1)
-      service.chapters.push({ chapter_id: i, title: `第${i}章`, content: `第${i}章`, price: 30, locked: false });
+      service.chapters.push({
+        chapter_id: i,
+        title: `第${i}章`,
+        content: `第${i}章`,
+        price: 30,
+        locked: false,
+      });
     const c = await scrolledTo(8);
     expect(c.currentChapter.chapter_id).toBe(8);
     const before = service.log.length;
@@ -506,7 +512,7 @@ describe('paid chapters', () => {
     expect(c.chapters[0]?.is_lock).toBe(false);
   });
 
-  it('the panel\'s recharge button closes the reading menus before the recharge centre opens', async () => {
+  it("the panel's recharge button closes the reading menus before the recharge centre opens", async () => {
     const c = await openLocked(29, 29);
     await until(() => recorder.routes.length === 1);
     recorder.routes[0]!.close();

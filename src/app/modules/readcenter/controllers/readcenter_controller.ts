@@ -1,4 +1,12 @@
-import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  runInAction,
+} from 'mobx';
 import type { ReactNode } from 'react';
 import { Controller } from '../../../../frame/controller';
 import type { ApiProvider } from '../../../../api/apiprovider';

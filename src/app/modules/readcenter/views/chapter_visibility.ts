@@ -77,7 +77,8 @@ export class ChapterVisibility {
     const view = this.root.getBoundingClientRect();
     for (const item of this.root.querySelectorAll<HTMLElement>('[data-chapter-id]')) {
       const box = item.getBoundingClientRect();
-      if (box.bottom > view.top && box.top < view.bottom && box.height > 0) return Number(item.dataset.chapterId);
+      if (box.bottom > view.top && box.top < view.bottom && box.height > 0)
+        return Number(item.dataset.chapterId);
       if (box.top >= view.bottom) return undefined;
     }
     return undefined;
