@@ -312,10 +312,8 @@ test.describe('reader', () => {
     });
   });
 
-  // Known gap, kept visible: with the scroll emptied there is no chapter item left to tap, so the
-  // reading menus (and "下一章" in them) cannot be reached again until the reader is left.
+  // With the scroll emptied a tap on the empty page still reaches the reading menus.
   test('after a failed "下一章" a tap on the page still opens the reading menus', async ({ app, page }) => {
-    test.fail();
     const reader = await openReader(page);
     await expect(reader.chapter(1001).locator('p').first()).toBeVisible({ timeout: START });
     await page.route(

@@ -83,8 +83,7 @@ for (const phone of phones) {
       await reader.tapText();
       await reader.menuButton('下一章').tap();
       await expect(reader.scroll.locator('.rc-chapter')).toHaveCount(0);
-      // the strip names no chapter over an empty page
-      await expect(reader.strip).toHaveText('');
+      await expect(reader.menuBottom).toHaveCount(0);
       await app.snap(`failed-read-${phone.name}`);
 
       await reader.tapText();

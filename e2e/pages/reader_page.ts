@@ -177,13 +177,15 @@ export class ReaderPage {
    * stops the fling, so a reader taps again; so does this.
    */
   async openMenus(): Promise<void> {
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
+      // a late answer to the tap before counts: never tap the menus shut again
+      if (await this.menuBottom.isVisible()) return;
       await this.tapText();
       try {
-        await this.menuBottom.waitFor({ state: 'visible', timeout: 1000 });
+        await this.menuBottom.waitFor({ state: 'visible', timeout: 2000 });
         return;
       } catch {
-        // the tap ended a fling: tap again
+        // the tap ended a fling (at an edge one runs on unseen): tap again
       }
     }
     throw new Error('the reading menus did not open');

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../../../../api/apiprovider';
 import { SettingsStore } from '../../../../platform/settings_store';
@@ -8,6 +9,7 @@ import { createServices } from '@kit';
 import { ROUTE_NAMES } from '@testing';
 import { BookInfoModel } from '../../../../model/book_info';
 import { PopInfoModel } from '../../../../model/pop_info';
+import { ReadBookModel } from '../../../../model/read_book';
 import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
 import type { ReaderEnvironment } from './readcenter_controller';
 import { TestService } from './test_service';
@@ -319,6 +321,18 @@ describe('following the scroll', () => {
     expect(c.currentChapter.chapter_id).toBe(3);
   });
 
+  it('while a move is on its way, a read-ahead arriving first is not made current', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    c.gotonextChapter();
+    // a read-ahead of the chapter left behind lands in the emptied scroll before the move's answer
+    runInAction(() => c.chapters.push(Object.assign(new ReadBookModel(), { chapter_id: 9, book_id: 7 })));
+    c.settleCurrent(9);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    await until(() => c.currentChapter.chapter_id === 2);
+    expect(c.chapterTitle).toBe('第2章');
+  });
+
   it('after a move whose read timed out, the chapter read ahead in its place becomes current', async () => {
     const c = makeController(book(7, 1));
     await until(() => c.chapters.length === 2);
@@ -330,7 +344,7 @@ describe('following the scroll', () => {
     await until(() => c.chapters.length === 1);
     expect(c.chapters[0]?.chapter_id).toBe(2);
     expect(c.currentChapter.chapter_id).toBe(1);
-    expect(c.chapterTitle).toBe('');
+    expect(c.chapterTitle).toBe('第1章');
 
     c.settleCurrent(2);
     expect(c.currentChapter.chapter_id).toBe(2);

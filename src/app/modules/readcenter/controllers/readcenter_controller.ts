@@ -114,6 +114,8 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly locations: LocationLists<ReaderListCode>;
   /** The balance check, the bounded re-read and the unlock of locked chapters. */
   readonly gate: PaidChapterGate;
+  /** Chapter loads (not read-aheads) whose answer has not been handled yet. */
+  private loadsInFlight = 0;
   /** Settles when the chapter answers that arrived so far have been appended. */
   private arrivals: Promise<void> = Promise.resolve();
 
@@ -152,12 +154,9 @@ export class ReadcenterController extends Controller implements GateHost {
     return this.env.api;
   }
 
-  /**
-   * Title of the current chapter for the title strip, while that chapter is in the scroll: after a
-   * move whose read failed the strip does not name a chapter the page no longer shows.
-   */
+  /** Title of the current chapter, for the title strip. */
   get chapterTitle(): string {
-    return this.chapters.includes(this.currentChapter) ? this.currentChapter.title : '';
+    return this.currentChapter.title;
   }
 
   /** Page background of the theme. */
@@ -225,7 +224,13 @@ export class ReadcenterController extends Controller implements GateHost {
   // Loading chapters
 
   async initloadChapter(bookId: number, chapterId: number, source: string): Promise<void> {
-    const outcome = await this.getChapterinfo(bookId, chapterId, false, source);
+    this.loadsInFlight += 1;
+    let outcome: ReadOutcome;
+    try {
+      outcome = await this.getChapterinfo(bookId, chapterId, false, source);
+    } finally {
+      this.loadsInFlight -= 1;
+    }
     if (outcome === 'unreadable' || this.closed) return;
     this.completeLoad();
   }
@@ -378,6 +383,9 @@ export class ReadcenterController extends Controller implements GateHost {
     const target = this.chapters.findIndex((c) => c.chapter_id === topChapterId);
     if (target < 0) return;
     if (!this.chapters.includes(this.currentChapter)) {
+      // A load on its way brings the chapter that will be current; a read-ahead of the chapter
+      // left behind, arriving before it, is not adopted.
+      if (this.loadsInFlight > 0) return;
       const chapter = this.chapters[target]!;
       this.currentChapter = chapter;
       if (target === this.chapters.length - 1) this.arriveAtLast(chapter);
