@@ -34,6 +34,8 @@ export interface ScreenNavigation {
   until(test: (name: string) => boolean): void;
   /** Closes the top entry when it is a dialog (a notice showing does not stand in the way). */
   closeTopDialog(): boolean;
+  /** Closes the top entry when it is a bottom sheet. */
+  closeTopSheet(): boolean;
   readonly current: string | undefined;
   readonly isDialogOpen: boolean;
   readonly isBottomSheetOpen: boolean;
@@ -67,6 +69,13 @@ export interface ServiceParts {
   argument?: unknown;
 }
 
+function closeTop(navigator: Navigator, kind: 'dialog' | 'sheet'): boolean {
+  const top = navigator.top;
+  if (top?.kind !== kind) return false;
+  top.close(undefined);
+  return true;
+}
+
 /** Navigation over a navigator, typed by the route-argument map. */
 export function screenNavigation(navigator: Navigator): ScreenNavigation {
   return {
@@ -76,12 +85,8 @@ export function screenNavigation(navigator: Navigator): ScreenNavigation {
     offNamed: (name, ...argument) => navigator.offNamed(name, argument[0]),
     back: (result) => navigator.back(result),
     until: (test) => navigator.until(test),
-    closeTopDialog: () => {
-      const top = navigator.top;
-      if (top?.kind !== 'dialog') return false;
-      top.close(undefined);
-      return true;
-    },
+    closeTopDialog: () => closeTop(navigator, 'dialog'),
+    closeTopSheet: () => closeTop(navigator, 'sheet'),
     get current() {
       return navigator.current;
     },

@@ -84,20 +84,7 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
     await store.set(key as keyof SettingsValues, value as never);
 
   const api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: options.timeoutMs ?? 2000 });
-  // Every operation goes through the three transports; a request is in flight until its answer
-  // has been read and decoded.
-  let inFlight = 0;
-  for (const transport of ['get', 'postJson', 'postForm'] as const) {
-    const send = api[transport].bind(api) as (...args: unknown[]) => Promise<ApiResponse>;
-    (api as unknown as Record<string, unknown>)[transport] = async (...args: unknown[]) => {
-      inFlight += 1;
-      try {
-        return await send(...args);
-      } finally {
-        inFlight -= 1;
-      }
-    };
-  }
+  const requests = trackRequests(api);
 
   Get.reset();
   Get.put(SettingsStore, store);
@@ -148,18 +135,44 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
     script: (path, answer) =>
       server.answers.set(API + path, typeof answer === 'function' ? answer : () => answer),
     requests: (path) => server.seen.filter((r) => r.path === API + path),
+    quiet: requests.quiet,
+    close: async () => {
+      nav.reset();
+      appOverlay.clear();
+      Get.reset();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * Counts a client's requests until their answers have been read and decoded (every operation
+ * goes through its three transports), and answers `quiet()`: resolved once none is in flight and
+ * the callers have applied their answers.
+ */
+export function trackRequests(api: ApiProvider): { quiet(): Promise<void>; readonly inFlight: number } {
+  let inFlight = 0;
+  for (const transport of ['get', 'postJson', 'postForm'] as const) {
+    const send = api[transport].bind(api) as (...args: unknown[]) => Promise<ApiResponse>;
+    (api as unknown as Record<string, unknown>)[transport] = async (...args: unknown[]) => {
+      inFlight += 1;
+      try {
+        return await send(...args);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+  }
+  return {
+    get inFlight() {
+      return inFlight;
+    },
     quiet: async () => {
       // Two calm turns in a row: an answer applied in one turn may send the next request.
       for (let calm = 0; calm < 2;) {
         await macrotask();
         calm = inFlight === 0 ? calm + 1 : 0;
       }
-    },
-    close: async () => {
-      nav.reset();
-      appOverlay.clear();
-      Get.reset();
-      await server.close();
     },
   };
 }

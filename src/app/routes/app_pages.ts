@@ -7,7 +7,7 @@ import { HomeController } from '../modules/home/controllers/home_controller';
 import { HomeView } from '../modules/home/views/home_view';
 import { bookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_binding';
 import { BookdetailController } from '../modules/bookdetail/controllers/bookdetail_controller';
-import { ReadcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
+import { readcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
 import { screenBinding } from '@kit';
 import { AboutController } from '@modules/about/controllers/about_controller';
@@ -51,7 +51,7 @@ export const AppPages: readonly RouteDef[] = [
   {
     name: '/readcenter',
     title: '阅读',
-    binding: () => new ReadcenterBinding(),
+    binding: readcenterBinding,
     controller: ReadcenterController,
     view: lazyView(() => import('../modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
     transition: 'none',

@@ -1,10 +1,11 @@
 // The reader's paid-chapter gate: the balance check in front of a locked chapter, the bounded
 // re-read that asks the service for the chapter once the balance covers it, and the unlock.
 import { makeObservable, observable, action } from 'mobx';
-import type { ApiProvider } from '../../../../api/apiprovider';
-import { readData } from '../../../../api/envelope';
-import type { ReadBookModel } from '../../../../model/read_book';
-import type { UserInfoModel } from '../../../../model/user_info';
+import type { ApiProvider } from '@api/apiprovider';
+import { readData } from '@api/envelope';
+import type { RechargeArguments } from '@kit';
+import type { ReadBookModel } from '@model/read_book';
+import type { UserInfoModel } from '@model/user_info';
 import { isBalanceShort, needsBinding } from './reader_rules';
 
 /**
@@ -24,8 +25,8 @@ export interface GateHost {
   restart(bookId: number, chapterId: number, source: string): Promise<void>;
   /** Fetches the catalogue afresh (its lock marks change with a purchase). */
   refreshCatalogue(bookId: number): void;
-  /** Opens a route over the reader; undefined when it is already on top. */
-  openRoute(name: string, argument: unknown): Promise<unknown> | undefined;
+  /** Opens the recharge centre over the reader; undefined when it is already on top. */
+  openRecharge(argument: RechargeArguments): Promise<unknown> | undefined;
   showBindingNotice(): void;
 }
 
@@ -51,7 +52,7 @@ export class PaidChapterGate {
   }
 
   /** The recharge arguments of the current chapter. */
-  rechargeArgument(): { book_id: number; chapter_id: number; source: string } {
+  rechargeArgument(): RechargeArguments {
     const { book_id, chapter_id } = this.host.currentChapter;
     return { book_id, chapter_id, source: 'book' };
   }
@@ -110,7 +111,7 @@ export class PaidChapterGate {
       this.host.showBindingNotice();
       return;
     }
-    const closed = this.host.openRoute('/rechargecenter', this.rechargeArgument());
+    const closed = this.host.openRecharge(this.rechargeArgument());
     if (!closed) return;
     await closed.catch(() => undefined);
     if (this.host.closed) return;

@@ -6,12 +6,12 @@ import { setPlatform } from '../../../../platform/current';
 import { FakePlatform } from '../../../../platform/fake';
 import { nav } from '../../../../frame';
 import { createServices } from '@kit';
-import { ROUTE_NAMES } from '@testing';
+import type { ScreenServices } from '@kit';
+import { ROUTE_NAMES, trackRequests } from '@testing';
 import { BookInfoModel } from '../../../../model/book_info';
 import { PopInfoModel } from '../../../../model/pop_info';
 import { ReadBookModel } from '../../../../model/read_book';
 import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
-import type { ReaderEnvironment } from './readcenter_controller';
 import { TestService } from './test_service';
 
 interface Recorder {
@@ -44,45 +44,57 @@ beforeEach(async () => {
 });
 
 const started: ReadcenterController[] = [];
+const trackers: { quiet(): Promise<void>; readonly inFlight: number }[] = [];
+
+/** Resolves once no request of any controller of the test is in flight and its answer was applied. */
+async function quiet(): Promise<void> {
+  while (trackers.some((t) => t.inFlight > 0)) await Promise.all(trackers.map((t) => t.quiet()));
+  await Promise.all(trackers.map((t) => t.quiet()));
+}
 
 afterEach(async () => {
   // Released controllers start nothing new; let the answers in flight arrive before the server goes.
   for (const c of started.splice(0)) if (!c.closed) c.onClose();
-  await new Promise((r) => setTimeout(r, 50));
+  await quiet();
+  trackers.splice(0);
   await service.stop();
   nav.reset();
 });
 
 function makeController(argument: unknown): ReadcenterController {
   const api = new ApiProvider(store, { baseUrl });
+  trackers.push(trackRequests(api));
   const services = createServices({ api, settings: store, platform: fake, navigator: nav, argument });
-  const env: ReaderEnvironment = {
-    services: {
-      ...services,
-      // The campaigns' big picture is a dialog labelled "活动"; the test counts them.
-      dialog: (render, options) => {
-        if (options?.label === '活动') recorder.bigPictures += 1;
-        return services.dialog(render, options);
+  // Routes, sheets and notices are recorded; a route settles when the test closes it.
+  const recording: ScreenServices = {
+    ...services,
+    nav: {
+      ...services.nav,
+      toNamed: (name, ...arg) =>
+        new Promise((resolve) => recorder.routes.push({ name, argument: arg[0], close: resolve })),
+      back: () => (recorder.backs += 1),
+      get isBottomSheetOpen() {
+        return recorder.sheetOpen;
+      },
+      closeTopSheet: () => {
+        recorder.sheetOpen = false;
+        return true;
       },
     },
-    api,
-    settings: store,
-    argument,
-    toNamed: (name, arg) =>
-      new Promise((resolve) => recorder.routes.push({ name, argument: arg, close: resolve })),
-    back: () => (recorder.backs += 1),
-    isBottomSheetOpen: () => recorder.sheetOpen,
-    closeBottomSheet: () => (recorder.sheetOpen = false),
-    showBottomSheet: () => {
+    // The campaigns' big picture is a dialog labelled "活动"; the test counts them.
+    dialog: (render, options) => {
+      if (options?.label === '活动') recorder.bigPictures += 1;
+      return services.dialog(render, options);
+    },
+    sheet: () => {
       recorder.sheets += 1;
       recorder.sheetOpen = true;
-      return Promise.resolve();
+      return { close: () => {}, closed: Promise.resolve(undefined), isOpen: true };
     },
-    showNotice: (title, message, options) => recorder.notices.push({ title, message, ...options }),
-    insertOverlay: () => ({ remove: () => {} }),
+    notice: (title, message, options) => recorder.notices.push({ title, message, ...options }),
+    overlay: () => ({ remove: () => {} }),
   };
-  const controller = new ReadcenterController(env);
-  controller.exitOfferRenderer = () => null;
+  const controller = new ReadcenterController(recording);
   controller.init();
   started.push(controller);
   return controller;
@@ -100,10 +112,10 @@ const reads = () => service.calls('book/readBook').map((r) => `${r.query.chapter
 const recordIds = () =>
   service.calls('book/addReadRecord').map((r) => (r.body as { chapter_id: number }).chapter_id);
 
-/** Waits until the service has seen `count` requests to `path`, then lets the answers settle. */
+/** Waits until the test holds, then until the answers in flight have been applied. */
 async function until(test: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(test()).toBe(true), { timeout: 3000, interval: 5 });
-  await new Promise((r) => setTimeout(r, 30));
+  await quiet();
 }
 
 describe('opening', () => {
@@ -210,7 +222,7 @@ describe('completion steps', () => {
 
     c.gotonextChapter();
     await until(() => service.log.length > before);
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(service.log.slice(before).map((r) => r.path)).toEqual(['book/readBook']);
     expect(c.chapters).toHaveLength(0);
   });
@@ -240,7 +252,7 @@ describe('following the scroll', () => {
     // the next chapter down is not the last any more: no read ahead, no record
     c.disappear(1);
     expect(c.currentChapter.chapter_id).toBe(2);
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(service.log.length).toBe(before);
   });
 
@@ -298,7 +310,7 @@ describe('following the scroll', () => {
     c.settleCurrent(3);
     expect(c.currentChapter.chapter_id).toBe(3);
     expect(c.chapterTitle).toBe('第3章');
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(service.log.length).toBe(before);
 
     c.gotonextChapter();
@@ -365,7 +377,7 @@ describe('moving', () => {
     await until(() => c.chapters.length === 2 && c.currentChapter.chapter_id === 2);
     c.jumpChapter(5);
     await until(() => c.currentChapter.chapter_id === 5);
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(reads()).toEqual([
       '2:book',
       '3:preload',
@@ -463,7 +475,7 @@ describe('paid chapters', () => {
   it('stops re-reading a chapter the service keeps locked and leaves the panel', async () => {
     const c = await openLocked(100, 0);
     await until(() => reads().length === 1 + MAX_REREADS);
-    await new Promise((r) => setTimeout(r, 150));
+    await quiet();
     expect(reads()).toEqual(Array.from({ length: 1 + MAX_REREADS }, () => '3:book'));
     expect(c.chapters).toHaveLength(1);
     expect(c.chapters[0]?.is_lock).toBe(true);
@@ -472,7 +484,7 @@ describe('paid chapters', () => {
   it('a re-read series asks once for the catalogue and settles on the unlock button', async () => {
     const c = await openLocked(100, 0);
     await until(() => reads().length === 2);
-    await new Promise((r) => setTimeout(r, 150));
+    await quiet();
     expect(MAX_REREADS).toBe(1);
     expect(reads()).toEqual(['3:book', '3:book']);
     expect(service.calls('book/chapterList')).toHaveLength(1);
@@ -511,7 +523,7 @@ describe('paid chapters', () => {
     // still short after the trip: nothing more happens
     recorder.routes[0]!.close();
     await until(() => service.calls('user/getUserInfo').length === 4);
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(recorder.routes).toHaveLength(1);
     expect(reads()).toEqual(['3:book']);
 
@@ -532,7 +544,6 @@ describe('paid chapters', () => {
     recorder.routes[0]!.close();
     await until(() => service.calls('user/getUserInfo').length === 4);
     let removed = 0;
-    c.menuRenderer = () => null;
     c.showMenus();
     c.menuOverlay = { remove: () => (removed += 1) };
 
@@ -557,7 +568,7 @@ describe('paid chapters', () => {
   it('a locked chapter without a next chapter starts no check', async () => {
     service.chapters.splice(3);
     await openLocked(0, 0);
-    await new Promise((r) => setTimeout(r, 80));
+    await quiet();
     expect(recorder.routes).toHaveLength(0);
     // at opening and after the load, but no check
     expect(service.calls('user/getUserInfo')).toHaveLength(2);
@@ -587,7 +598,7 @@ describe('paid chapters', () => {
 
     c.unlock();
     await until(() => service.calls('pay/unlock').length === 1);
-    await new Promise((r) => setTimeout(r, 60));
+    await quiet();
     expect(service.calls('pay/addSubscribe')).toHaveLength(0);
     expect(reads()).toHaveLength(readsBefore);
     expect(c.chapters[0]?.is_lock).toBe(true);
@@ -624,7 +635,7 @@ describe('recharge shortcut of the menus', () => {
       // no balance check afterwards
       const before = service.calls('user/getUserInfo').length;
       recorder.routes[0]!.close();
-      await new Promise((r) => setTimeout(r, 60));
+      await quiet();
       expect(service.calls('user/getUserInfo')).toHaveLength(before);
       expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['immersive']);
     }
@@ -640,10 +651,20 @@ describe('size and theme', () => {
     expect([c.themeIndex, c.backgroundColor]).toEqual([9, 0xff181819]);
   });
 
+  it('a reader left before its answers arrive changes nothing and sends nothing more', async () => {
+    const c = makeController(book(7, 1));
+    c.onClose();
+    await quiet();
+    expect(c.chapters).toEqual([]);
+    expect(c.catalogue).toEqual([]);
+    expect(c.currentChapter.chapter_id).toBe(0);
+    expect(service.calls('book/addReadRecord')).toEqual([]);
+    expect(reads()).toEqual(['1:book']);
+  });
+
   it('closes the menus on leaving and restores the normal system mode', () => {
     const c = makeController(book(0, 0));
     let removed = 0;
-    c.menuRenderer = () => null;
     c.showMenus();
     expect(c.menuOverlay).toBeDefined();
     expect(c.animationController?.target).toBe(1);

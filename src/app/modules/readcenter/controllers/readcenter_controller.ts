@@ -7,13 +7,11 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import type { ReactNode } from 'react';
 import { Controller } from '../../../../frame/controller';
 import type { ApiProvider } from '../../../../api/apiprovider';
-import type { ScreenServices } from '@kit';
+import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
+import { exitOfferView, readingMenusView } from './reader_views';
 import { readData } from '../../../../api/envelope';
-import type { SettingsStore } from '../../../../platform/settings_store';
-import { platform } from '../../../../platform/current';
 import { BookInfoModel } from '../../../../model/book_info';
 import { ReadBookModel } from '../../../../model/read_book';
 import { ChapterMuluModel } from '../../../../model/chapter_mulu';
@@ -34,30 +32,6 @@ import { PopupCampaigns, campaignConfigs } from '../../../promotion/popup_campai
 import { AdvertSlot, advertConfigs } from '../../../promotion/advert_slot';
 import { LocationLists, locationConfigs } from '../../../promotion/location_lists';
 import type { TriggerMode } from '../../../promotion/campaign_rules';
-
-/** What the reader needs from the app around it: the service, the store and the frame's services. */
-export interface ReaderEnvironment {
-  /** The screen services the promotion families use. */
-  services: ScreenServices;
-  api: ApiProvider;
-  settings: SettingsStore;
-  /** The route's argument, when the route has one. */
-  argument: unknown;
-  /** Opens a route; undefined when it is already on top, else settles when it closes. */
-  toNamed(name: string, argument?: unknown): Promise<unknown> | undefined;
-  /** Plain back: closes the reader. */
-  back(): void;
-  isBottomSheetOpen(): boolean;
-  closeBottomSheet(): void;
-  /** Opens a sheet that a tap outside does not close; settles when it has closed. */
-  showBottomSheet(render: (close: () => void) => ReactNode): Promise<unknown>;
-  showNotice(
-    title: string,
-    message: string,
-    options: { position?: 'top' | 'bottom'; durationMs?: number },
-  ): void;
-  insertOverlay(render: () => ReactNode): { remove(): void };
-}
 
 /** From this length on a chapter's text is split and drawn in tasks of their own. */
 export const LONG_CHAPTER_CHARS = 200_000;
@@ -104,9 +78,6 @@ export class ReadcenterController extends Controller implements GateHost {
 
   /** Set by the screen while its page frame (with the drawer) exists. */
   pageFrameMounted = false;
-  /** Draws the reading menus and the exit offer; the screen hands them over when it mounts. */
-  menuRenderer: (() => ReactNode) | undefined = undefined;
-  exitOfferRenderer: ((close: () => void) => ReactNode) | undefined = undefined;
 
   /** Campaigns of "阅读页", the advert of the place "书城页", the exit books and the text links. */
   readonly campaigns: PopupCampaigns;
@@ -119,12 +90,12 @@ export class ReadcenterController extends Controller implements GateHost {
   /** Settles when the chapter answers that arrived so far have been appended. */
   private arrivals: Promise<void> = Promise.resolve();
 
-  constructor(private readonly env: ReaderEnvironment) {
+  constructor(private readonly services: ScreenServices) {
     super();
     this.gate = new PaidChapterGate(this);
-    this.campaigns = new PopupCampaigns(campaignConfigs.readcenter, env.services);
-    this.advert = new AdvertSlot(advertConfigs.readcenter, env.services);
-    this.locations = new LocationLists<ReaderListCode>(locationConfigs.readcenter, env.services);
+    this.campaigns = this.own(new PopupCampaigns(campaignConfigs.readcenter, services));
+    this.advert = this.own(new AdvertSlot(advertConfigs.readcenter, services));
+    this.locations = this.own(new LocationLists<ReaderListCode>(locationConfigs.readcenter, services));
     makeObservable<ReadcenterController, 'colourTheme'>(this, {
       bookInfo: observableRef,
       chapters: observableShallow,
@@ -151,7 +122,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   get api(): ApiProvider {
-    return this.env.api;
+    return this.services.api;
   }
 
   /** Title of the current chapter, for the title strip. */
@@ -183,11 +154,11 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   override onInit(): void {
-    void platform().systemUi.setMode('immersive');
-    const stored = this.env.settings.get('spread_id');
+    void this.services.platform.systemUi.setMode('immersive');
+    const stored = this.services.settings.get('spread_id');
     this.spreadId = typeof stored === 'string' ? stored : '';
     if (this.spreadId === '') {
-      const argument = this.env.argument;
+      const argument = this.services.argument;
       if (argument !== undefined && argument !== null) {
         // Anything but a book (a campaign's jump link hands over a bare number) counts as an empty book.
         const book = argument instanceof BookInfoModel ? argument : new BookInfoModel();
@@ -204,14 +175,14 @@ export class ReadcenterController extends Controller implements GateHost {
     void this.loaduserinfo();
     this.animationController = new FadeAnimation(200);
     this.loadpolicyLocation('lwce_fanhuituijian');
-    void this.env.api.welfareTaskReadTime();
+    void this.services.api.welfareTaskReadTime();
     this.loadPop();
     this.loadad();
     this.loadpolicyLocation('lwce_wenzilianjie');
   }
 
   override onClose(): void {
-    void platform().systemUi.setMode('normal');
+    void this.services.platform.systemUi.setMode('normal');
     if (this.menuOverlay) this.closeMenus();
     this.animationController?.dispose();
     this.animationController = undefined;
@@ -252,7 +223,7 @@ export class ReadcenterController extends Controller implements GateHost {
     isPreload: boolean,
     source: string,
   ): Promise<ReadOutcome> {
-    const res = await this.env.api.readBook({
+    const res = await this.services.api.readBook({
       book_id: bookId,
       chapter_id: chapterId,
       spread_id: this.spreadId,
@@ -282,7 +253,7 @@ export class ReadcenterController extends Controller implements GateHost {
     });
     if (this.spreadId !== '') {
       this.spreadId = '';
-      void this.env.settings.remove('spread_id');
+      void this.services.settings.remove('spread_id');
       void this.loadbookinfo(chapter.book_id);
     }
     return 'applied';
@@ -310,7 +281,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async chapterList(bookId: number): Promise<void> {
-    const res = await this.env.api.chapterList({ book_id: bookId });
+    const res = await this.services.api.chapterList({ book_id: bookId });
     const list = readData(res, (json) => ChapterMuluModel.listFromJson(json));
     if (list && !this.closed) runInAction(() => (this.catalogue = list));
   }
@@ -322,7 +293,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async loadbookinfo(bookId: number): Promise<void> {
-    const res = await this.env.api.info({ book_id: bookId });
+    const res = await this.services.api.info({ book_id: bookId });
     const info = readData(res, readBookFacts);
     if (!info || this.closed) return;
     const next = BookInfoModel.fromJson({ ...this.bookInfo.toJson(), ...info });
@@ -330,14 +301,14 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async loaduserinfo(): Promise<UserInfoModel | undefined> {
-    const res = await this.env.api.getUserInfo();
+    const res = await this.services.api.getUserInfo();
     const user = readData(res, (json) => UserInfoModel.fromJson(json));
     if (user && !this.closed) runInAction(() => (this.userInfo = user));
     return user;
   }
 
   addReadRecord(chapter: ReadBookModel = this.currentChapter): void {
-    void this.env.api.addReadRecord({ book_id: chapter.book_id, chapter_id: chapter.chapter_id });
+    void this.services.api.addReadRecord({ book_id: chapter.book_id, chapter_id: chapter.chapter_id });
   }
 
   // Following the scroll
@@ -425,7 +396,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   changeBook(book: BookInfoModel): void {
-    if (this.env.isBottomSheetOpen()) this.env.closeBottomSheet();
+    if (this.services.nav.isBottomSheetOpen) this.services.nav.closeTopSheet();
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);
     void this.restart(book.book_id, book.chapter_id, 'book');
@@ -447,15 +418,15 @@ export class ReadcenterController extends Controller implements GateHost {
   toggleOverlay(): void {
     if (this.menuOverlay) {
       this.closeMenus();
-      void platform().systemUi.setMode('immersive');
+      void this.services.platform.systemUi.setMode('immersive');
     } else {
       this.showMenus();
     }
   }
 
   showMenus(): void {
-    if (this.menuOverlay || !this.menuRenderer) return;
-    this.menuOverlay = this.env.insertOverlay(this.menuRenderer);
+    if (this.menuOverlay) return;
+    this.menuOverlay = this.services.overlay(() => readingMenusView.render({ controller: this }));
     this.animationController?.forward();
   }
 
@@ -480,13 +451,17 @@ export class ReadcenterController extends Controller implements GateHost {
 
   /** "书城" and the top bar's arrow: leave at once, without the exit offer. */
   leave(): void {
-    this.env.back();
+    this.services.nav.back();
   }
 
   /** Every route opened from the reader goes over a page without the reading menus. */
-  openRoute(name: string, argument: unknown): Promise<unknown> | undefined {
+  openRoute<N extends RouteName>(name: N, ...argument: ArgumentOf<N>): Promise<unknown> | undefined {
     if (this.menuOverlay) this.closeMenus();
-    return this.env.toNamed(name, argument);
+    return this.services.nav.toNamed(name, ...argument);
+  }
+
+  openRecharge(argument: RechargeArguments): Promise<unknown> | undefined {
+    return this.openRoute('/rechargecenter', argument);
   }
 
   /** The "充值" shortcut of the menus: no balance check, no re-check afterwards. */
@@ -496,8 +471,8 @@ export class ReadcenterController extends Controller implements GateHost {
       this.showBindingNotice();
       return;
     }
-    const closed = this.openRoute('/rechargecenter', this.gate.rechargeArgument());
-    if (closed) void closed.then(() => platform().systemUi.setMode('immersive'));
+    const closed = this.openRecharge(this.gate.rechargeArgument());
+    if (closed) void closed.then(() => this.services.platform.systemUi.setMode('immersive'));
   }
 
   // Paid chapters (the gate holds the rules)
@@ -524,7 +499,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   showBindingNotice(): void {
-    this.env.showNotice(BINDING_TITLE, BINDING_MESSAGE, { position: 'top', durationMs: 2000 });
+    this.services.notice(BINDING_TITLE, BINDING_MESSAGE, { position: 'top', durationMs: 2000 });
   }
 
   // Exit offer
@@ -537,7 +512,7 @@ export class ReadcenterController extends Controller implements GateHost {
       return;
     }
     if (this.exitOfferShown) {
-      this.env.back();
+      this.services.nav.back();
       return;
     }
     if (this.cpupop(2)) return;
@@ -547,10 +522,15 @@ export class ReadcenterController extends Controller implements GateHost {
 
   async fanhuituijian(): Promise<void> {
     if (this.menuOverlay) this.closeMenus();
-    const render = this.exitOfferRenderer;
-    if (!render) return;
-    await this.env.showBottomSheet(render).catch(() => undefined);
-    if (!this.closed) void platform().systemUi.setMode('immersive');
+    const sheet = this.services.sheet(
+      (close) => exitOfferView.render({ controller: this, close: () => close() }),
+      {
+        barrierDismissible: false,
+        label: '换本书看看',
+      },
+    );
+    await sheet.closed.catch(() => undefined);
+    if (!this.closed) void this.services.platform.systemUi.setMode('immersive');
   }
 
   // Promotion

@@ -1,3 +1,4 @@
+import { exitOfferView } from '../controllers/reader_views';
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -91,3 +92,5 @@ export const ExitOffer = observer(
     );
   },
 );
+
+exitOfferView.provide(ExitOffer);

@@ -8,8 +8,9 @@ import { CatalogueDrawer } from './catalogue_drawer';
 import { ChapterItem } from './chapter_item';
 import { ChapterVisibility } from './chapter_visibility';
 import type { VisibilityReport } from './chapter_visibility';
-import { ExitOffer } from './exit_offer';
-import { ReadingMenus } from './reading_menus';
+// The reading menus and the exit offer are opened by the controller through their view slots.
+import './exit_offer';
+import './reading_menus';
 import './readcenter.css';
 
 /**
@@ -77,8 +78,6 @@ export const ReadcenterView = observer(() => {
   const controller = useController(ReadcenterController);
 
   useEffect(() => {
-    controller.menuRenderer = () => <ReadingMenus controller={controller} />;
-    controller.exitOfferRenderer = (close) => <ExitOffer controller={controller} close={close} />;
     controller.pageFrameMounted = true;
     return () => {
       controller.pageFrameMounted = false;

@@ -32,19 +32,9 @@ beforeEach(async () => {
   await store.load();
   // Never started: these tests drive the state directly and send nothing.
   const api = new ApiProvider(store, { baseUrl: 'http://127.0.0.1:9' });
-  controller = new ReadcenterController({
-    services: createServices({ api, settings: store, platform: fake, navigator: nav }),
-    api,
-    settings: store,
-    argument: undefined,
-    toNamed: () => undefined,
-    back: () => {},
-    isBottomSheetOpen: () => false,
-    closeBottomSheet: () => {},
-    showBottomSheet: () => Promise.resolve(),
-    showNotice: () => {},
-    insertOverlay: () => ({ remove: () => {} }),
-  });
+  controller = new ReadcenterController(
+    createServices({ api, settings: store, platform: fake, navigator: nav }),
+  );
 });
 
 afterEach(() => cleanup());

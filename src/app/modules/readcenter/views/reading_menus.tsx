@@ -1,3 +1,4 @@
+import { readingMenusView } from '../controllers/reader_views';
 import { observer } from 'mobx-react-lite';
 import { BackArrow } from '../../../../frame';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
@@ -79,3 +80,5 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
     </div>
   </>
 ));
+
+readingMenusView.provide(ReadingMenus);
