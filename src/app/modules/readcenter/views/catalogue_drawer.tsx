@@ -1,18 +1,10 @@
 import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
+import { Cover } from '@kit/components';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ChapterMuluModel } from '../../../../model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
-
-function Cover({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className="rc-drawer-cover">
-      {!failed && <img src={src} alt="" onError={() => setFailed(true)} />}
-    </div>
-  );
-}
 
 export const LockIcon = () => (
   <svg role="img" aria-label="已锁定" viewBox="0 0 24 24" width="1.1em" height="1.1em">
@@ -113,7 +105,7 @@ export const CatalogueDrawer = observer(({ controller }: { controller: Readcente
     >
       <nav className="rc-drawer" aria-label="目录">
         <div className="rc-drawer-head">
-          {book.icon !== '' && <Cover src={book.icon} />}
+          {book.icon !== '' && <Cover src={book.icon} className="rc-drawer-cover" />}
           <div className="rc-drawer-facts">
             <div className="rc-drawer-title">{book.title}</div>
             <div className="rc-drawer-desc">{book.description}</div>

@@ -1,23 +1,14 @@
 import { exitOfferView } from '../controllers/reader_views';
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { Cover } from '@kit/components';
 import type { BookInfoModel } from '../../../../model/book_info';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
-
-function Cover({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className="rc-card-cover">
-      {!failed && src !== '' && <img src={src} alt="" onError={() => setFailed(true)} />}
-    </div>
-  );
-}
 
 function Card({ book, onChoose }: { book: BookInfoModel; onChoose: () => void }) {
   return (
     <button type="button" className="rc-card" aria-label={book.title} onClick={onChoose}>
-      <Cover src={book.icon} />
+      <Cover src={book.icon} className="rc-card-cover" />
       <span className="rc-card-title">{book.title}</span>
       <span className="rc-card-desc">{book.description.trimStart()}</span>
       <span className="rc-card-go">前往阅读</span>
