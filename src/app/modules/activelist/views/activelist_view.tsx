@@ -9,9 +9,9 @@ import './activelist.css';
 export const ActivelistView = observer(() => {
   const c = useController(ActivelistController);
   return (
-    <div className="al-page">
+    <div className="cy-screen">
       <PageBar title="活动广场" />
-      <div className="al-body">
+      <div className="cy-screen__body">
         {c.activeList.length === 0 ? (
           <EmptyState text="暂无活动" />
         ) : (

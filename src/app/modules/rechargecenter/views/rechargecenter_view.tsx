@@ -84,9 +84,9 @@ function InfoIcon() {
 export const RechargecenterView = observer(() => {
   const c = useController(RechargecenterController);
   return (
-    <div className="rch-page">
+    <div className="cy-screen">
       <PageBar title="充值中心" onBack={() => c.close()} />
-      <div className="rch-body">
+      <div className="cy-screen__body rch-body">
         <section className="rch-card rch-balance" aria-label="我的余额">
           <div className="rch-balance__col">
             <span className="rch-balance__label">我的书币</span>

@@ -81,7 +81,7 @@ export const RecordsView = observer(() => {
     swiper.current?.swipeTo(index);
   }, [index]);
   return (
-    <div className="rec-page">
+    <div className="cy-screen">
       <PageBar title="充消记录" />
       <div className="rec-tabs" role="tablist">
         {TABS.map((label, i) => (

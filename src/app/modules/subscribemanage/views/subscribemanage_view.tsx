@@ -47,9 +47,9 @@ function Card({ s, onCancel }: { s: SubScribeInfoModel; onCancel: () => void }) 
 export const SubscribemanageView = observer(() => {
   const c = useController(SubscribemanageController);
   return (
-    <div className="sub-page">
+    <div className="cy-screen">
       <PageBar title="订阅管理" />
-      <div className="sub-body">
+      <div className="cy-screen__body">
         {c.subscriptions.length === 0 ? (
           <EmptyState text="暂无订阅" />
         ) : (
