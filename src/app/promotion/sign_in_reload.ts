@@ -1,11 +1,11 @@
 // What consent acceptance reloads on the home shell: the bookstore, signed in anew. The bookstore
-// controller is reached through the registry, and only the operations it has are called, so the
-// home shell works before and after the bookstore exists.
+// controller is reached through the registry; before the home shell has built the bookstore tab
+// there is nothing to reload.
 
 export interface BookstoreReload {
-  loaddata?: () => void;
-  loadad?: () => unknown;
-  loadpolicyLocation?: (code: string) => unknown;
+  loaddata(): unknown;
+  loadad(): unknown;
+  loadpolicyLocation(code: string): unknown;
 }
 
 /** The recommended channel's three lists, asked for again after the sign-in. */
@@ -18,7 +18,7 @@ export const recommendedChannelCodes = [
 /** Runs the bookstore's reload after a sign-in: its data, its advert and the recommended lists. */
 export function reloadBookstore(bookstore: BookstoreReload | undefined): void {
   if (!bookstore) return;
-  bookstore.loaddata?.();
-  void bookstore.loadad?.();
-  for (const code of recommendedChannelCodes) void bookstore.loadpolicyLocation?.(code);
+  void bookstore.loaddata();
+  void bookstore.loadad();
+  for (const code of recommendedChannelCodes) void bookstore.loadpolicyLocation(code);
 }

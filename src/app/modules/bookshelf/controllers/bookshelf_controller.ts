@@ -1,15 +1,158 @@
+// The 书架 tab: promoted books in a carousel, the advert, the hot ticker, and the user's shelf with
+// the chapter last read of each book, editable to remove books.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
+import { BookInfoModel } from '@model/book_info';
+import { BookShelfModel } from '@model/book_shelf';
+import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
+import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
 
-/**
- * The 书架 tab's shared controller: one for the whole run, registered when the home shell first
- * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
- */
+type ShelfCode = keyof typeof locationConfigs.bookshelf.lists;
+
+/** The part of the home shell the shelf reaches: its tab switch. */
+export interface HomeShellTabs {
+  changeTabIndex(index: number): void;
+}
+
+/** The tile after the user's books that leads to the bookstore; recognised by its empty title. */
+export function shelfPlaceholder(): BookShelfModel {
+  return new BookShelfModel();
+}
+
+export const isPlaceholder = (entry: BookShelfModel): boolean => entry.title === '';
+
+/** A chapter name as the shelf shows it: without the blanks it may begin with. */
+export const shownChapterName = (name: string): string => name.replace(/^\s+/, '');
+
 export class BookshelfController extends Controller implements HomeTab {
-  constructor(protected readonly services: ScreenServices) {
+  /** The user's books, then the placeholder tile; empty until the first answer. */
+  shelfList: BookShelfModel[] = [];
+  editMode = false;
+  /** Personalised recommendation on: the hot ticker shows only then. */
+  istuijian = true;
+
+  readonly locations: LocationLists<ShelfCode>;
+  readonly advert: AdvertSlot;
+
+  constructor(
+    protected readonly services: ScreenServices,
+    private readonly shell?: HomeShellTabs,
+  ) {
     super();
+    this.locations = this.own(new LocationLists(locationConfigs.bookshelf, { api: () => services.api }));
+    this.advert = this.own(
+      new AdvertSlot(advertConfigs.bookshelf, {
+        api: () => services.api,
+        draw: () => services.platform.random.int0to99(),
+        openExternal: (url) => services.platform.launcher.openExternal(url),
+      }),
+    );
+    makeObservable<BookshelfController, 'applyShelf'>(this, {
+      shelfList: observableRef,
+      editMode: observable,
+      istuijian: observable,
+      editbookshelf: action,
+      setIstuijian: action,
+      applyShelf: action,
+    });
   }
 
-  reloadTab(): void {}
+  get bannerList(): BookInfoModel[] {
+    return this.locations.list('lwce_banner');
+  }
+  get huobaoList(): BookInfoModel[] {
+    return this.locations.list('lwce_huobao');
+  }
+  get adSlot() {
+    return this.advert.adSlot;
+  }
+
+  override onInit(): void {
+    this.istuijian = this.services.settings.getOrDefault('istuijian');
+    void this.loadpolicyLocation('lwce_banner');
+    void this.loadpolicyLocation('lwce_huobao');
+    void this.loadmyBookshelf();
+    void this.loadad();
+  }
+
+  /** A tap on the 书架 tab. */
+  reloadTab(): void {
+    void this.loadmyBookshelf();
+    void this.loadpolicyLocation('lwce_banner');
+    void this.loadpolicyLocation('lwce_huobao');
+    void this.loadad();
+  }
+
+  /** Set by the about screen's switch on the live controller: the hot ticker shows or hides at once. */
+  setIstuijian(on: boolean): void {
+    this.istuijian = on;
+  }
+
+  loadpolicyLocation(code: string): Promise<void> {
+    return this.locations.loadpolicyLocation(code);
+  }
+
+  loadad() {
+    return this.advert.loadad();
+  }
+
+  gotoad(url: string): void {
+    this.advert.gotoad(url);
+  }
+
+  async loadmyBookshelf(): Promise<void> {
+    const res = await this.services.api.myBookshelf({ page: '1', limit: '1000' });
+    const list = readData(res, (json) => BookShelfModel.listFromJson(json));
+    if (list === undefined || this.closed) return;
+    this.applyShelf(list);
+  }
+
+  /** Removes a book from the shelf; the shelf is fetched again when the service has answered. */
+  async removeBookshelf(bookId: number): Promise<void> {
+    const res = await this.services.api.deletebookshelf({ book_id: bookId });
+    if (res.body === undefined || this.closed) return;
+    await this.loadmyBookshelf();
+  }
+
+  editbookshelf(): void {
+    this.editMode = !this.editMode;
+  }
+
+  /** A promoted or hot book opens the reader; the shelf is fetched again when the reader closes. */
+  toBookDetail(book: BookInfoModel): void {
+    this.openReader(book);
+  }
+
+  shelftoBookDetail(entry: BookShelfModel): void {
+    const book = new BookInfoModel();
+    book.title = entry.title;
+    book.icon = entry.icon;
+    book.book_id = entry.book_id;
+    book.chapter_id = entry.chapter_id;
+    this.openReader(book);
+  }
+
+  /** The placeholder tile: to the bookstore tab. */
+  gotobookstore(): void {
+    this.shell?.changeTabIndex(1);
+  }
+
+  toSearchpage(): void {
+    void this.services.nav.toNamed('/searchpage');
+  }
+
+  private openReader(book: BookInfoModel): void {
+    const closed = this.services.nav.toNamed('/readcenter', book);
+    if (!closed) return;
+    void closed.then(() => {
+      if (!this.closed) void this.loadmyBookshelf();
+    });
+  }
+
+  private applyShelf(list: BookShelfModel[]): void {
+    this.shelfList = [...list, shelfPlaceholder()];
+  }
 }

@@ -1,15 +1,168 @@
+// The 书城 tab: three channels of three server-curated columns each, the recommended channel's
+// advert, and the captions that follow the personalised-recommendation switch.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
+import { LanweiInfo } from '@model/lanwei_info';
+import type { BookInfoModel } from '@model/book_info';
+import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
+import { LocationLists, locationConfigs } from '@promotion/location_lists';
+import type { BookstoreReload } from '@promotion/sign_in_reload';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
 
-/**
- * The 书城 tab's shared controller: one for the whole run, registered when the home shell first
- * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
- */
-export class BookstoreController extends Controller implements HomeTab {
+export type BookstoreCode = keyof typeof locationConfigs.bookstore.lists;
+
+/** The columns of each channel, in screen order and request order: 0 recommended, 1 male, 2 female. */
+export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] = [
+  ['lwce_tuijianbang', 'lwce_benzhouyunshi', 'lwce_xinshuzhongcao'],
+  ['lwce_benqibaokuan', 'lwce_remenbiaosheng', 'lwce_xinshuyouxuan'],
+  ['lwce_renmennaodong', 'lwce_biduwanben', 'lwce_gaofengshenzuo'],
+];
+
+export const CHANNEL_COUNT = channelCodes.length;
+
+export class BookstoreController extends Controller implements HomeTab, BookstoreReload {
+  /** The service's column slots (`locationList`): held, shown nowhere. */
+  lanweiList: LanweiInfo[] = [];
+  /** The selected channel: 0 recommended, 1 male, 2 female. */
+  channelIndex = 0;
+  /** Personalised recommendation on: decides two captions, nothing else. */
+  istuijian = true;
+
+  readonly locations: LocationLists<BookstoreCode>;
+  readonly advert: AdvertSlot;
+
   constructor(protected readonly services: ScreenServices) {
     super();
+    this.locations = this.own(new LocationLists(locationConfigs.bookstore, { api: () => services.api }));
+    this.advert = this.own(
+      new AdvertSlot(advertConfigs.bookstore, {
+        api: () => services.api,
+        draw: () => services.platform.random.int0to99(),
+        openExternal: (url) => services.platform.launcher.openExternal(url),
+      }),
+    );
+    makeObservable<BookstoreController, 'setLanweiList'>(this, {
+      lanweiList: observableRef,
+      channelIndex: observable,
+      istuijian: observable,
+      selectChannel: action,
+      setIstuijian: action,
+      setLanweiList: action,
+    });
   }
 
-  reloadTab(): void {}
+  // The nine columns, by the names the screen knows them by.
+  get tuijianbangList(): BookInfoModel[] {
+    return this.locations.list('lwce_tuijianbang');
+  }
+  get benzhouyunshiList(): BookInfoModel[] {
+    return this.locations.list('lwce_benzhouyunshi');
+  }
+  get xinshuzhongcaoList(): BookInfoModel[] {
+    return this.locations.list('lwce_xinshuzhongcao');
+  }
+  get benqibaokuanList(): BookInfoModel[] {
+    return this.locations.list('lwce_benqibaokuan');
+  }
+  get remenbiaoshengList(): BookInfoModel[] {
+    return this.locations.list('lwce_remenbiaosheng');
+  }
+  get xinshuyouxuanList(): BookInfoModel[] {
+    return this.locations.list('lwce_xinshuyouxuan');
+  }
+  get renmennaodongList(): BookInfoModel[] {
+    return this.locations.list('lwce_renmennaodong');
+  }
+  get biduwanbenList(): BookInfoModel[] {
+    return this.locations.list('lwce_biduwanben');
+  }
+  get gaofengshenzuoList(): BookInfoModel[] {
+    return this.locations.list('lwce_gaofengshenzuo');
+  }
+
+  get adList() {
+    return this.advert.adList;
+  }
+  get adSlot() {
+    return this.advert.adSlot;
+  }
+
+  /** The recommended channel's caption and its first column's caption. */
+  get channelCaption(): string {
+    return this.istuijian ? '推荐' : '合集';
+  }
+  get firstColumnCaption(): string {
+    return this.istuijian ? '推荐榜' : '合集';
+  }
+
+  override onInit(): void {
+    this.istuijian = this.services.settings.getOrDefault('istuijian');
+    void this.loaddata();
+    void this.loadad();
+    for (const code of channelCodes[0]!) void this.loadpolicyLocation(code);
+  }
+
+  /** A tap on the 书城 tab reloads the advert only; the columns stay. */
+  reloadTab(): void {
+    void this.loadad();
+  }
+
+  /** Set by the about screen's switch on the live controller; captions follow at once, nothing is asked. */
+  setIstuijian(on: boolean): void {
+    this.istuijian = on;
+  }
+
+  /** A caption tap or a swipe of the pages: a change of channel asks for that channel's columns. */
+  selectChannel(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= CHANNEL_COUNT) return;
+    if (index === this.channelIndex) return;
+    this.channelIndex = index;
+    this._handleTabSelection();
+  }
+
+  /** Asks for the selected channel's three columns, in column order; nothing is cached. */
+  _handleTabSelection(): void {
+    for (const code of channelCodes[this.channelIndex]!) void this.loadpolicyLocation(code);
+  }
+
+  /** Asks for one column; an answer for a code outside the nine is dropped. */
+  loadpolicyLocation(code: string): Promise<void> {
+    return this.locations.loadpolicyLocation(code);
+  }
+
+  async loaddata(): Promise<void> {
+    const res = await this.services.api.locationList();
+    const list = readData(res, (json) => LanweiInfo.listFromJson(json));
+    if (list === undefined || this.closed) return;
+    this.setLanweiList(list);
+  }
+
+  loadad() {
+    return this.advert.loadad();
+  }
+
+  gotoad(url: string): void {
+    this.advert.gotoad(url);
+  }
+
+  /** A book opens its detail page with the record as the column holds it. */
+  toBookDetail(book: BookInfoModel): void {
+    void this.services.nav.toNamed('/bookdetail', book);
+  }
+
+  /** "更多" of any column. */
+  toCategorycenter(): void {
+    void this.services.nav.toNamed('/categorycenter');
+  }
+
+  /** The search icon. */
+  toSearchpage(): void {
+    void this.services.nav.toNamed('/searchpage');
+  }
+
+  private setLanweiList(list: LanweiInfo[]): void {
+    this.lanweiList = list;
+  }
 }

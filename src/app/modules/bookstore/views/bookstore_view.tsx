@@ -1,10 +1,250 @@
+// The 书城 tab: red title bar with the search icon, the channel tab bar, and the three channels as
+// pages that swipe sideways, each a vertical scroll of three column cards.
+import { observer } from 'mobx-react-lite';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
-import { TabPlaceholder } from '../../home/views/tab_placeholder';
-import { BookstoreController } from '../controllers/bookstore_controller';
+import { BookGrid } from '@kit/components';
+import type { BookInfoModel } from '@model/book_info';
+import { AdvertBanner } from '@promotion/views';
+import {
+  BookstoreController,
+  CHANNEL_COUNT,
+  type BookstoreCode,
+} from '@modules/bookstore/controllers/bookstore_controller';
+import { ForwardIcon, SearchIcon } from './icons';
+import { BookMeta, RankedRow } from './ranked_row';
+import { useSwipePager } from './swipe_pager';
+import './bookstore.css';
 
-/** The 书城 tab. */
-export function BookstoreView() {
-  useShared(BookstoreController, () => new BookstoreController(appServices(undefined)));
-  return <TabPlaceholder caption="书城" />;
+type Layout = 'ranked' | 'lead' | 'small' | 'large' | 'readers';
+
+interface Column {
+  code: BookstoreCode;
+  caption: string;
+  layout: Layout;
 }
+
+const channels: readonly { captionOf?: true; caption: string; columns: readonly Column[] }[] = [
+  {
+    captionOf: true,
+    caption: '推荐',
+    columns: [
+      { code: 'lwce_tuijianbang', caption: '推荐榜', layout: 'lead' },
+      { code: 'lwce_benzhouyunshi', caption: '本周运势', layout: 'small' },
+      { code: 'lwce_xinshuzhongcao', caption: '新书种草', layout: 'ranked' },
+    ],
+  },
+  {
+    caption: '男生',
+    columns: [
+      { code: 'lwce_benqibaokuan', caption: '本期爆款', layout: 'large' },
+      { code: 'lwce_remenbiaosheng', caption: '热门飙升', layout: 'small' },
+      { code: 'lwce_xinshuyouxuan', caption: '新书优选', layout: 'ranked' },
+    ],
+  },
+  {
+    caption: '女生',
+    columns: [
+      { code: 'lwce_renmennaodong', caption: '热门脑洞', layout: 'small' },
+      { code: 'lwce_biduwanben', caption: '必读完本', layout: 'readers' },
+      { code: 'lwce_gaofengshenzuo', caption: '高分神作', layout: 'ranked' },
+    ],
+  },
+];
+
+type Open = (book: BookInfoModel) => void;
+
+const meta = (b: BookInfoModel) => <BookMeta category={b.category_name} score={b.score} author={b.author_name} />;
+
+/** The first book wide, every further one in two half-width cells. */
+function LeadColumn({ books, eager, onOpen }: { books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) {
+  const [first, ...rest] = books;
+  if (!first) return null;
+  return (
+    <div className="bs-lead">
+      <RankedRow
+        title={first.title}
+        icon={first.icon}
+        rank={1}
+        description={first.description}
+        eager={eager}
+        meta={
+          <>
+            <span className="bs-lead__category cy-clamp">{first.category_name}</span>
+            <span className="rr-meta__author cy-clamp">{first.author_name}</span>
+          </>
+        }
+        onOpen={() => onOpen(first)}
+      />
+      <div className="bs-lead__pairs">
+        {rest.map((book, i) => (
+          <RankedRow
+            key={`${book.book_id}-${i}`}
+            className="bs-lead__half"
+            title={book.title}
+            icon={book.icon}
+            rank={i + 2}
+            coverWidth={120}
+            coverHeight={170}
+            eager={eager && i < 2}
+            meta={
+              <span className="bs-lead__half-meta">
+                <span className="rr-meta__muted cy-clamp">{book.category_name}</span>
+                <span className="rr-meta__author cy-clamp">{book.author_name}</span>
+              </span>
+            }
+            onOpen={() => onOpen(book)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ColumnBooks({ column, books, eager, onOpen }: { column: Column; books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) {
+  switch (column.layout) {
+    case 'lead':
+      return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;
+    case 'ranked':
+      return (
+        <div className="bs-rows">
+          {books.map((book, i) => (
+            <RankedRow
+              key={`${book.book_id}-${i}`}
+              title={book.title}
+              icon={book.icon}
+              rank={i + 1}
+              description={book.description}
+              meta={meta(book)}
+              onOpen={() => onOpen(book)}
+            />
+          ))}
+        </div>
+      );
+    case 'small':
+      return (
+        <BookGrid
+          className="bs-grid"
+          books={books.map((b, i) => ({ key: `${b.book_id}-${i}`, title: b.title, icon: b.icon, book: b }))}
+          columns={4}
+          gap={10}
+          coverWidth={146}
+          coverHeight={170}
+          eagerCount={eager ? 4 : 0}
+          onOpen={(item) => onOpen(item.book)}
+        />
+      );
+    case 'large':
+    case 'readers':
+      return (
+        <BookGrid
+          className={column.layout === 'readers' ? 'bs-grid bs-grid--readers' : 'bs-grid'}
+          books={books.map((b, i) => ({
+            key: `${b.book_id}-${i}`,
+            title: b.title,
+            icon: b.icon,
+            book: b,
+            caption:
+              column.layout === 'readers' ? (
+                <span className="bs-readers cy-clamp">{b.visitor_num}万人在读</span>
+              ) : undefined,
+          }))}
+          columns={3}
+          gap={10}
+          coverWidth={220}
+          coverHeight={260}
+          onOpen={(item) => onOpen(item.book)}
+        />
+      );
+  }
+}
+
+const ColumnCard = observer(
+  ({ controller, column, eager }: { controller: BookstoreController; column: Column; eager: boolean }) => {
+    const caption = column.code === 'lwce_tuijianbang' ? controller.firstColumnCaption : column.caption;
+    return (
+      <section className="bs-card" aria-label={caption} data-code={column.code}>
+        <header className="bs-card__head">
+          <h2 className="bs-card__caption">{caption}</h2>
+          <button type="button" className="bs-more" onClick={() => controller.toCategorycenter()}>
+            更多
+            <ForwardIcon />
+          </button>
+        </header>
+        <ColumnBooks
+          column={column}
+          books={controller.locations.list(column.code)}
+          eager={eager}
+          onOpen={(book) => controller.toBookDetail(book)}
+        />
+      </section>
+    );
+  },
+);
+
+function ChannelPage({ controller, index }: { controller: BookstoreController; index: number }) {
+  const channel = channels[index]!;
+  return (
+    <div className="bs-page" role="tabpanel" id={`bs-channel-${index}`} aria-label={channel.caption} data-channel={index}>
+      {index === 0 && (
+        <div className="bs-banner">
+          <AdvertBanner slot={controller.advert} height={150} />
+        </div>
+      )}
+      {channel.columns.map((column, c) => (
+        <ColumnCard key={column.code} controller={controller} column={column} eager={index === 0 && c === 0} />
+      ))}
+    </div>
+  );
+}
+
+const ChannelBar = observer(({ controller }: { controller: BookstoreController }) => (
+  <div className="bs-channels" role="tablist" aria-label="频道">
+    {channels.map((channel, index) => {
+      const selected = controller.channelIndex === index;
+      return (
+        <button
+          key={channel.caption}
+          type="button"
+          role="tab"
+          aria-selected={selected}
+          aria-controls={`bs-channel-${index}`}
+          className="bs-channel"
+          onClick={() => controller.selectChannel(index)}
+        >
+          <span className="bs-channel__text">{channel.captionOf ? controller.channelCaption : channel.caption}</span>
+        </button>
+      );
+    })}
+  </div>
+));
+
+/** The channels side by side: a settled swipe selects its channel, a caption tap scrolls to it. */
+const ChannelPages = observer(({ controller }: { controller: BookstoreController }) => {
+  const ref = useSwipePager(controller.channelIndex, CHANNEL_COUNT, (page) => controller.selectChannel(page));
+  return (
+    <div className="bs-pages" ref={ref} data-testid="channel-pages">
+      {channels.map((channel, i) => (
+        <ChannelPage key={channel.caption} controller={controller} index={i} />
+      ))}
+    </div>
+  );
+});
+
+/** The 书城 tab, and the screen of the route "/bookstore" (the same shared controller). */
+export function BookstoreView() {
+  const controller = useShared(BookstoreController, () => new BookstoreController(appServices(undefined)));
+  return (
+    <section className="bs-screen" aria-label="书城">
+      <header className="bs-bar">
+        <h1 className="bs-bar__title">书城</h1>
+        <button type="button" className="bs-bar__search" aria-label="搜索" onClick={() => controller.toSearchpage()}>
+          <SearchIcon />
+        </button>
+      </header>
+      <ChannelBar controller={controller} />
+      <ChannelPages controller={controller} />
+    </section>
+  );
+}
+

@@ -11,7 +11,6 @@ import type { AgreementType } from '@promotion/agreements';
 import { Consent } from '@promotion/consent';
 import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
 import { reloadBookstore } from '@promotion/sign_in_reload';
-import type { BookstoreReload } from '@promotion/sign_in_reload';
 import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
 import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
 import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
@@ -67,10 +66,9 @@ export class HomeController extends Controller {
   constructor(private readonly services: ScreenServices) {
     super();
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.home, services));
-    // After the sign-in of consent acceptance the bookstore loads again, now signed in (its
-    // reload operations arrive with its screen).
+    // After the sign-in of consent acceptance the bookstore loads again, now signed in.
     this.consent = new Consent(services, {
-      afterSignIn: () => reloadBookstore(shared(BookstoreController) as BookstoreReload | undefined),
+      afterSignIn: () => reloadBookstore(shared(BookstoreController)),
     });
     makeObservable(this, {
       tabIndex: observable,

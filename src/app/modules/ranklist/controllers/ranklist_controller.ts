@@ -1,15 +1,136 @@
+// The 排行 tab: the service's rankings as tabs under a header picture, the top six books of the
+// selected ranking, and the header's advert.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
+import { Selection } from '@kit';
 import type { ScreenServices } from '@kit';
+import { BookInfoModel } from '@model/book_info';
+import { RankBookModel } from '@model/rank_book';
+import { RankTabsModel } from '@model/rank_tabs';
+import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
 
-/**
- * The 排行 tab's shared controller: one for the whole run, registered when the home shell first
- * builds the tab. The screen is not built yet, so a tap on the tab loads nothing.
- */
+/** A book of a ranking, as the reader takes it: id, chapter, title and cover; the rest empty. */
+export function readerBook(book: { book_id: number; chapter_id: number; title: string; icon: string }): BookInfoModel {
+  const info = new BookInfoModel();
+  info.book_id = book.book_id;
+  info.chapter_id = book.chapter_id;
+  info.title = book.title;
+  info.icon = book.icon;
+  return info;
+}
+
 export class RanklistController extends Controller implements HomeTab {
+  rankTabs: RankTabsModel[] = [];
+  rankBooks: RankBookModel[] = [];
+  /** The selected ranking's position in `rankTabs`. */
+  rankIndex = 0;
+  /** Counts the rank tab bars made: every reload of the rankings makes a new one, back at the first tab. */
+  tabBarGeneration = 0;
+  /** Sent as `click_num`: grows at every change of the selected ranking, never goes back. */
+  clickNum = 1;
+
+  readonly advert: AdvertSlot;
+  /** Only the books of the ranking shown may fill the list. */
+  private readonly selection = new Selection();
+
   constructor(protected readonly services: ScreenServices) {
     super();
+    this.advert = this.own(
+      new AdvertSlot(advertConfigs.ranklist, {
+        api: () => services.api,
+        draw: () => services.platform.random.int0to99(),
+        openExternal: (url) => services.platform.launcher.openExternal(url),
+      }),
+    );
+    makeObservable<RanklistController, 'applyTabs' | 'applyBooks'>(this, {
+      rankTabs: observableRef,
+      rankBooks: observableRef,
+      rankIndex: observable,
+      tabBarGeneration: observable,
+      selectRank: action,
+      applyTabs: action,
+      applyBooks: action,
+    });
   }
 
-  reloadTab(): void {}
+  get adSlot() {
+    return this.advert.adSlot;
+  }
+
+  override onInit(): void {
+    void this.loadpolicyRank();
+    void this.loadad();
+  }
+
+  override onClose(): void {
+    this.selection.change();
+    super.onClose();
+  }
+
+  reloadTab(): void {
+    void this.loadpolicyRank();
+    void this.loadad();
+  }
+
+  /** Fetches the rankings; a non-empty answer makes a new tab bar at the first ranking and loads its books. */
+  async loadpolicyRank(): Promise<void> {
+    const res = await this.services.api.policyRank();
+    const tabs = readData(res, (json) => RankTabsModel.listFromJson(json));
+    if (tabs === undefined || this.closed) return;
+    this.applyTabs(tabs);
+    const first = tabs[0];
+    if (first) void this.loadpolicyRankBooks(first.id);
+  }
+
+  /** A caption tap or a swipe: a change of ranking counts a click and loads that ranking. */
+  selectRank(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.rankTabs.length) return;
+    if (index === this.rankIndex) return;
+    this.rankIndex = index;
+    this._handleTabSelection();
+  }
+
+  _handleTabSelection(): void {
+    const tab = this.rankTabs[this.rankIndex];
+    if (!tab) return;
+    this.clickNum += 1;
+    this.selection.change();
+    void this.loadpolicyRankBooks(tab.id);
+  }
+
+  async loadpolicyRankBooks(rankId: number): Promise<void> {
+    const current = this.selection.ticket();
+    const res = await this.services.api.policyRankBooks({ rank_id: rankId, click_num: this.clickNum });
+    const books = readData(res, (json) => RankBookModel.listFromJson(json));
+    // An answer for a ranking the reader has left must not fill the list shown under another.
+    if (books === undefined || this.closed || !current()) return;
+    this.applyBooks(books);
+  }
+
+  loadad() {
+    return this.advert.loadad();
+  }
+
+  gotoad(url: string): void {
+    this.advert.gotoad(url);
+  }
+
+  /** A book opens straight in the reader at its chapter. */
+  toBookDetail(book: RankBookModel): void {
+    void this.services.nav.toNamed('/readcenter', readerBook(book));
+  }
+
+  private applyTabs(tabs: RankTabsModel[]): void {
+    this.rankTabs = tabs;
+    if (tabs.length === 0) return;
+    this.rankIndex = 0;
+    this.tabBarGeneration += 1;
+    this.selection.change();
+  }
+
+  private applyBooks(books: RankBookModel[]): void {
+    this.rankBooks = books;
+  }
 }

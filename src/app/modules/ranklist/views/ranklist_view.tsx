@@ -1,10 +1,110 @@
+// The 排行 tab: the header picture with the advert over its bottom edge, the rank tab bar, and one
+// page per ranking (all showing the selected ranking's books), swiped sideways.
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
-import { TabPlaceholder } from '../../home/views/tab_placeholder';
-import { RanklistController } from '../controllers/ranklist_controller';
+import { Cover } from '@kit/components';
+import type { RankBookModel } from '@model/rank_book';
+import { AdvertBanner } from '@promotion/views';
+import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
+import { useSwipePager } from '@modules/bookstore/views/swipe_pager';
+import headerUrl from '@assets/images/paihangbang.webp';
+import rank0Url from '@assets/images/rank0.webp';
+import rank1Url from '@assets/images/rank1.webp';
+import rank2Url from '@assets/images/rank2.webp';
+import './ranklist.css';
 
-/** The 排行 tab. */
+const medals = [rank0Url, rank1Url, rank2Url];
+
+function RankRow({ book, index, onOpen }: { book: RankBookModel; index: number; onOpen(): void }) {
+  const medal = medals[index];
+  return (
+    <button type="button" className="rk-row" aria-label={book.title} onClick={onOpen}>
+      <span className="rk-row__cover">
+        <Cover src={book.icon} width={160} height={180} />
+        {medal && <img className="rk-medal" src={medal} alt="" data-medal={index} />}
+      </span>
+      <span className="rk-row__body">
+        <span className="rk-row__title">{book.title}</span>
+        <span className="rk-row__desc cy-clamp" style={{ '--lines': 3 } as CSSProperties}>
+          {book.description}
+        </span>
+        <span className="rk-row__meta">
+          <span>{book.is_finished === 'Y' ? '已完结' : '连载中'}</span>
+          <span className="rk-row__score">{book.score}分</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+const RankBooks = observer(({ controller }: { controller: RanklistController }) => (
+  <div className="rk-list">
+    {controller.rankBooks.map((book, i) => (
+      <RankRow key={`${book.book_id}-${i}`} book={book} index={i} onOpen={() => controller.toBookDetail(book)} />
+    ))}
+  </div>
+));
+
+const RankTabBar = observer(({ controller }: { controller: RanklistController }) => (
+  <div className="rk-tabs" role="tablist" aria-label="排行榜">
+    {controller.rankTabs.map((tab, index) => (
+      <button
+        key={`${tab.id}-${index}`}
+        type="button"
+        role="tab"
+        aria-selected={controller.rankIndex === index}
+        className="rk-tab"
+        onClick={() => controller.selectRank(index)}
+      >
+        <span className="rk-tab__text">{tab.title}</span>
+      </button>
+    ))}
+  </div>
+));
+
+const RankPages = observer(({ controller }: { controller: RanklistController }) => {
+  const count = controller.rankTabs.length;
+  const ref = useSwipePager(controller.rankIndex, count, (page) => controller.selectRank(page));
+  return (
+    <div className="rk-pages" ref={ref} data-testid="rank-pages">
+      {controller.rankTabs.map((tab, index) => (
+        <div key={`${tab.id}-${index}`} className="rk-page" role="tabpanel" aria-label={tab.title} aria-hidden={index !== controller.rankIndex || undefined}>
+          <RankBooks controller={controller} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const RankBody = observer(({ controller }: { controller: RanklistController }) => {
+  if (controller.rankTabs.length === 0) return null;
+  // Every reload of the rankings makes a new tab bar and new pages, back at the first ranking.
+  const generation = controller.tabBarGeneration;
+  return (
+    <>
+      <RankTabBar key={`bar-${generation}`} controller={controller} />
+      <RankPages key={`pages-${generation}`} controller={controller} />
+    </>
+  );
+});
+
+/** The 排行 tab, and the screen of the route "/ranklist" (the same shared controller). */
 export function RanklistView() {
-  useShared(RanklistController, () => new RanklistController(appServices(undefined)));
-  return <TabPlaceholder caption="排行" />;
+  const controller = useShared(RanklistController, () => new RanklistController(appServices(undefined)));
+  return (
+    <section className="rk-screen" aria-label="排行">
+      <div className="rk-status" />
+      <div className="rk-scroll">
+        <div className="rk-header">
+          <img className="rk-header__picture" src={headerUrl} alt="" draggable={false} />
+          <div className="rk-header__advert">
+            <AdvertBanner slot={controller.advert} height={150} />
+          </div>
+        </div>
+        <RankBody controller={controller} />
+      </div>
+    </section>
+  );
 }

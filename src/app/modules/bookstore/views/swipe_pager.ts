@@ -1,0 +1,48 @@
+// Pages side by side in a horizontal scroll with snap points: the browser does the swiping (no
+// gesture code, no animation library on the first screen). A settled swipe reports its page; a
+// change of the selected page from outside (a caption tap) scrolls to it.
+import { useEffect, useRef } from 'react';
+import type { RefObject } from 'react';
+
+export function useSwipePager(
+  index: number,
+  pageCount: number,
+  onSettle: (page: number) => void,
+): RefObject<HTMLDivElement> {
+  const ref = useRef<HTMLDivElement>(null);
+  const settleRef = useRef(onSettle);
+  settleRef.current = onSettle;
+
+  useEffect(() => {
+    const pager = ref.current;
+    if (!pager || pager.clientWidth === 0) return;
+    const left = index * pager.clientWidth;
+    if (Math.abs(pager.scrollLeft - left) > 1) pager.scrollTo({ left, behavior: 'smooth' });
+  }, [index]);
+
+  useEffect(() => {
+    const pager = ref.current;
+    if (!pager) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (pager.clientWidth === 0) return;
+      const page = Math.round(pager.scrollLeft / pager.clientWidth);
+      settleRef.current(Math.min(pageCount - 1, Math.max(0, page)));
+    };
+    // Without a scroll-end event the position counts as settled after a short pause.
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 150);
+    };
+    const hasScrollEnd = typeof (pager as { onscrollend?: unknown }).onscrollend !== 'undefined';
+    if (hasScrollEnd) pager.addEventListener('scrollend', settle);
+    else pager.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      pager.removeEventListener('scrollend', settle);
+      pager.removeEventListener('scroll', onScroll);
+    };
+  }, [pageCount]);
+
+  return ref;
+}
