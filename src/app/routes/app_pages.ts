@@ -22,6 +22,11 @@ import { ActivelistController } from '@modules/activelist/controllers/activelist
 import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
 import { RecordsController } from '@modules/records/controllers/records_controller';
 import { SubscribemanageController } from '@modules/subscribemanage/controllers/subscribemanage_controller';
+import { BookshelfView } from '@modules/bookshelf/views/bookshelf_view';
+import { BookstoreView } from '@modules/bookstore/views/bookstore_view';
+import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
+import { RanklistView } from '@modules/ranklist/views/ranklist_view';
+import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
 
 /** A screen that is not built yet: a page with its title and a back arrow. */
 const placeholder = (title: string) =>
@@ -30,7 +35,8 @@ const placeholder = (title: string) =>
 export const initialRoute = '/home';
 
 export const AppPages: readonly RouteDef[] = [
-  { name: '/bookstore', title: '书城', view: placeholder('书城'), transition: 'default' },
+  // The tab screens as routes of their own reach the same shared controllers as the home shell's tabs.
+  { name: '/bookstore', title: '书城', view: BookstoreView, transition: 'default' },
   {
     name: '/home',
     title: '澄屿阅读',
@@ -39,8 +45,8 @@ export const AppPages: readonly RouteDef[] = [
     view: HomeView,
     transition: 'none',
   },
-  { name: '/bookshelf', title: '书架', view: placeholder('书架'), transition: 'default' },
-  { name: '/ranklist', title: '排行', view: placeholder('排行'), transition: 'default' },
+  { name: '/bookshelf', title: '书架', view: BookshelfView, transition: 'default' },
+  { name: '/ranklist', title: '排行', view: RanklistView, transition: 'default' },
   {
     name: '/usercenter',
     title: '我的',
@@ -126,7 +132,14 @@ export const AppPages: readonly RouteDef[] = [
     ),
     transition: 'slide',
   },
-  { name: '/searchpage', title: '搜索', view: placeholder('搜索'), transition: 'slide' },
+  {
+    name: '/searchpage',
+    title: '搜索',
+    binding: screenBinding(SearchpageController, (s) => new SearchpageController(s)),
+    controller: SearchpageController,
+    view: lazyView(() => import('@modules/searchpage/views/searchpage_view').then((m) => m.SearchpageView)),
+    transition: 'slide',
+  },
   {
     name: '/taskpage',
     title: '福利',
@@ -134,7 +147,16 @@ export const AppPages: readonly RouteDef[] = [
     view: TaskpageRoute,
     transition: 'default',
   },
-  { name: '/categorycenter', title: '分类', view: placeholder('分类'), transition: 'slide' },
+  {
+    name: '/categorycenter',
+    title: '分类',
+    binding: screenBinding(CategorycenterController, (s) => new CategorycenterController(s)),
+    controller: CategorycenterController,
+    view: lazyView(() =>
+      import('@modules/categorycenter/views/categorycenter_view').then((m) => m.CategorycenterView),
+    ),
+    transition: 'slide',
+  },
   {
     name: '/bookdetail',
     title: '图书详情',

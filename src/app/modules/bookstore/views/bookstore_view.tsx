@@ -57,7 +57,7 @@ type Open = (book: BookInfoModel) => void;
 const meta = (b: BookInfoModel) => <BookMeta category={b.category_name} score={b.score} author={b.author_name} />;
 
 /** The first book wide, every further one in two half-width cells. */
-function LeadColumn({ books, eager, onOpen }: { books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) {
+const LeadColumn = observer(({ books, eager, onOpen }: { books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) => {
   const [first, ...rest] = books;
   if (!first) return null;
   return (
@@ -99,9 +99,10 @@ function LeadColumn({ books, eager, onOpen }: { books: readonly BookInfoModel[];
       </div>
     </div>
   );
-}
+});
 
-function ColumnBooks({ column, books, eager, onOpen }: { column: Column; books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) {
+/** A column's books in its layout; it observes the list it is given. */
+const ColumnBooks = observer(({ column, books, eager, onOpen }: { column: Column; books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) => {
   switch (column.layout) {
     case 'lead':
       return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;
@@ -157,7 +158,7 @@ function ColumnBooks({ column, books, eager, onOpen }: { column: Column; books: 
         />
       );
   }
-}
+});
 
 const ColumnCard = observer(
   ({ controller, column, eager }: { controller: BookstoreController; column: Column; eager: boolean }) => {

@@ -1,0 +1,108 @@
+// The category centre: red title bar, then one scroll with the chip groups, a divider, the book
+// list and the footer; reaching the bottom end of a scrolled list asks for the next page.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { BackArrow, useController } from '@frame';
+import { BookRow } from '@kit/components';
+import type { CategroyInfoModel } from '@model/categroy_info';
+import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
+import { SearchIcon } from '@modules/bookstore/views/icons';
+import './categorycenter.css';
+
+const ChipGroup = observer(({ controller, group }: { controller: CategorycenterController; group: CategroyInfoModel }) => (
+  <div className="cc-group" role="radiogroup">
+    {group.sub_category.map((choice, position) => {
+      const selected = group.subCategoryIndex === position;
+      return (
+        <button
+          key={`${position}-${choice}`}
+          type="button"
+          role="radio"
+          aria-checked={selected}
+          className="cc-chip"
+          onClick={() => void controller.changeIndex(group, position)}
+        >
+          <span className="cc-chip__pill cy-clamp">{choice}</span>
+        </button>
+      );
+    })}
+  </div>
+));
+
+const Filters = observer(({ controller }: { controller: CategorycenterController }) => (
+  <div className="cc-filters">
+    {controller.categoryList.map((group, i) => (
+      <ChipGroup key={`${group.policy_id}-${i}`} controller={controller} group={group} />
+    ))}
+  </div>
+));
+
+const Books = observer(({ controller }: { controller: CategorycenterController }) => (
+  <div className="cc-books">
+    {controller.bookList.map((book, i) => (
+      <div className="cc-book" key={`${book.book_id}-${i}`}>
+        <BookRow
+          className="cc-book__row"
+          title={book.title}
+          icon={book.icon}
+          coverWidth={150}
+          coverHeight={170}
+          titleLines={2}
+          desc={book.description}
+          descLines={3}
+          eager={i < 4}
+          meta={
+            <>
+              <span>{book.is_finished === 'Y' ? '已完结' : '连载中'}</span>
+              <span>{book.score}分</span>
+            </>
+          }
+          onOpen={() => controller.toBookDetail(book)}
+        />
+      </div>
+    ))}
+  </div>
+));
+
+const Footer = observer(({ controller }: { controller: CategorycenterController }) => (
+  <p className="cc-footer" aria-live="polite">
+    {controller.isLoading ? '—— 正在加载中，请稍后 ——' : '—— 已展示全部结果 ——'}
+  </p>
+));
+
+export function CategorycenterView() {
+  const controller = useController(CategorycenterController);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // Each arrival at the bottom end of a list that has been scrolled asks for the next page.
+  useEffect(() => {
+    const scroll = scrollRef.current;
+    if (!scroll) return;
+    let atEnd = false;
+    const onScroll = () => {
+      const end = scroll.scrollTop > 0 && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1;
+      if (end && !atEnd) void controller.loadMore();
+      atEnd = end;
+    };
+    scroll.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroll.removeEventListener('scroll', onScroll);
+  }, [controller]);
+
+  return (
+    <section className="cc-screen" aria-label="分类">
+      <header className="cc-bar">
+        <BackArrow color="#fff" />
+        <h1 className="cc-bar__title">分类</h1>
+        <button type="button" className="cc-bar__search" aria-label="搜索" onClick={() => controller.toSearchpage()}>
+          <SearchIcon />
+        </button>
+      </header>
+      <div className="cc-scroll" ref={scrollRef} data-testid="category-scroll">
+        <Filters controller={controller} />
+        <hr className="cc-divider" />
+        <Books controller={controller} />
+        <Footer controller={controller} />
+      </div>
+    </section>
+  );
+}

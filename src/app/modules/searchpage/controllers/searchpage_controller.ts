@@ -1,0 +1,158 @@
+// Search: hot words and hot books before a search, up to ten results after one that found
+// something; every book opens the reader.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import * as v from 'valibot';
+import { readData } from '@api/envelope';
+import { Controller } from '@frame';
+import { Selection } from '@kit';
+import type { ScreenServices } from '@kit';
+import type { BookInfoModel } from '@model/book_info';
+import { SearchResultModel } from '@model/search_result';
+import { LocationLists, locationConfigs } from '@promotion/location_lists';
+import { readerBook } from '@modules/ranklist/controllers/ranklist_controller';
+
+export interface HotWord {
+  title: string;
+  /** "Y" for a hot word. */
+  is_hot: string;
+}
+
+const HotWordsSchema = v.array(
+  v.looseObject({ title: v.string(), is_hot: v.optional(v.string(), '') }),
+);
+
+export const readHotWords = (json: unknown): HotWord[] =>
+  v.parse(HotWordsSchema, json).map(({ title, is_hot }) => ({ title, is_hot }));
+
+/** The search field's focus, held by the controller and bound to the field by the view. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  request(): void {
+    this.element?.focus();
+  }
+
+  /** Takes the focus away from the field (and the keyboard with it). */
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  get hasFocus(): boolean {
+    return this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element;
+  }
+
+  dispose(): void {
+    this.unfocus();
+    this.element = null;
+  }
+}
+
+export const NOT_FOUND_TITLE = '搜索提示';
+export const NOT_FOUND_MESSAGE = '未找到相关信息，请换个关键词试试';
+
+export class SearchpageController extends Controller {
+  searchText = '';
+  hotWords: HotWord[] = [];
+  searchResults: SearchResultModel[] = [];
+
+  readonly myFocusNode: FocusHandle;
+  readonly locations: LocationLists<'lwce_reshoubang'>;
+  /** Only the newest search may fill the results. */
+  private readonly searches = new Selection();
+
+  constructor(protected readonly services: ScreenServices) {
+    super();
+    this.locations = this.own(new LocationLists(locationConfigs.searchpage, { api: () => services.api }));
+    this.myFocusNode = this.own(new FocusHandle());
+    makeObservable<SearchpageController, 'applyHotWords' | 'applyResults'>(this, {
+      searchText: observable,
+      hotWords: observableRef,
+      searchResults: observableRef,
+      setSearchText: action,
+      applyHotWords: action,
+      applyResults: action,
+    });
+  }
+
+  get hotBooks(): BookInfoModel[] {
+    return this.locations.list('lwce_reshoubang');
+  }
+
+  override onInit(): void {
+    void this.loadHotWords();
+    this.loadpolicyLocation();
+  }
+
+  /** The page has been drawn once: the field takes the focus, so the keyboard comes up. */
+  override onReady(): void {
+    this.myFocusNode.request();
+  }
+
+  override onClose(): void {
+    this.searches.change();
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement)
+      document.activeElement.blur();
+    super.onClose();
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  loadpolicyLocation(): void {
+    void this.locations.loadpolicyLocation('lwce_reshoubang');
+  }
+
+  async loadHotWords(): Promise<void> {
+    const res = await this.services.api.searchHotWord();
+    const words = readData(res, readHotWords);
+    if (words === undefined || this.closed) return;
+    this.applyHotWords(words);
+  }
+
+  /** "搜索": the field's text as typed; an empty field sends nothing. */
+  async getsearch(): Promise<void> {
+    this.myFocusNode.unfocus();
+    const keyword = this.searchText;
+    if (keyword === '') return;
+    this.searches.change();
+    const current = this.searches.ticket();
+    const res = await this.services.api.search({ keyword, page: '1', limit: '10' });
+    const results = readData(res, (json) => SearchResultModel.listFromJson(json));
+    if (results === undefined || this.closed || !current()) return;
+    // The service is asked for ten; only ten are ever shown.
+    this.applyResults(results.slice(0, 10));
+    if (this.searchResults.length === 0)
+      this.services.notice(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE, { position: 'bottom', durationMs: 1000 });
+  }
+
+  /** A hot word: into the field, then searched. */
+  toSearch(word: string): Promise<void> {
+    this.setSearchText(word);
+    return this.getsearch();
+  }
+
+  /** A result opens the reader at its chapter. */
+  searchtoBookDetail(result: SearchResultModel): void {
+    this.myFocusNode.unfocus();
+    void this.services.nav.toNamed('/readcenter', readerBook(result));
+  }
+
+  /** A hot book opens the reader with its own record. */
+  hotBookToReader(book: BookInfoModel): void {
+    this.myFocusNode.unfocus();
+    void this.services.nav.toNamed('/readcenter', book);
+  }
+
+  private applyHotWords(words: HotWord[]): void {
+    this.hotWords = words;
+  }
+
+  private applyResults(results: SearchResultModel[]): void {
+    this.searchResults = results;
+  }
+}

@@ -1,0 +1,114 @@
+// Search: the field and "搜索" in the red title bar; below, the results of a search that found
+// something, otherwise the hot words and the hot books.
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { BackArrow, useController } from '@frame';
+import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
+import { FlameIcon } from '@modules/bookstore/views/icons';
+import { BookMeta, RankedRow } from '@modules/bookstore/views/ranked_row';
+import './searchpage.css';
+
+const SearchField = observer(({ controller }: { controller: SearchpageController }) => {
+  const bind = useCallback((el: HTMLInputElement | null) => controller.myFocusNode.attach(el), [controller]);
+  return (
+    <input
+      ref={bind}
+      className="sp-field"
+      type="text"
+      inputMode="search"
+      enterKeyHint="search"
+      aria-label="搜索书名、作者"
+      placeholder="搜索书名、作者"
+      value={controller.searchText}
+      onChange={(e) => controller.setSearchText(e.target.value)}
+    />
+  );
+});
+
+const Results = observer(({ controller }: { controller: SearchpageController }) => (
+  <section className="sp-block" aria-label="搜索结果">
+    <h2 className="sp-block__title">搜索结果</h2>
+    {controller.searchResults.map((book, i) => (
+      <RankedRow
+        key={`${book.book_id}-${i}`}
+        title={book.title}
+        icon={book.icon}
+        rank={i + 1}
+        description={book.description}
+        eager={i < 4}
+        meta={<BookMeta category={book.category_name} score={book.score} author={book.author_name} />}
+        onOpen={() => controller.searchtoBookDetail(book)}
+      />
+    ))}
+  </section>
+));
+
+const HotWords = observer(({ controller }: { controller: SearchpageController }) => (
+  <section className="sp-block" aria-label="热门搜索">
+    <h2 className="sp-block__title">热门搜索</h2>
+    <div className="sp-chips">
+      {controller.hotWords.map((word, i) => {
+        const hot = word.is_hot === 'Y';
+        return (
+          <button
+            key={`${i}-${word.title}`}
+            type="button"
+            className={hot ? 'sp-chip sp-chip--hot' : 'sp-chip'}
+            data-hot={hot || undefined}
+            onClick={() => void controller.toSearch(word.title)}
+          >
+            {hot && <FlameIcon />}
+            {word.title}
+          </button>
+        );
+      })}
+    </div>
+  </section>
+));
+
+const HotBooks = observer(({ controller }: { controller: SearchpageController }) => (
+  <section className="sp-block" aria-label="热搜榜">
+    <h2 className="sp-block__title">热搜榜</h2>
+    {controller.hotBooks.map((book, i) => (
+      <RankedRow
+        key={`${book.book_id}-${i}`}
+        title={book.title}
+        icon={book.icon}
+        rank={i + 1}
+        description={book.description}
+        eager={i < 2}
+        meta={<BookMeta category={book.category_name} score={book.score} author={book.author_name} />}
+        onOpen={() => controller.hotBookToReader(book)}
+      />
+    ))}
+  </section>
+));
+
+const Body = observer(({ controller }: { controller: SearchpageController }) =>
+  controller.searchResults.length > 0 ? (
+    <Results controller={controller} />
+  ) : (
+    <>
+      <HotWords controller={controller} />
+      <HotBooks controller={controller} />
+    </>
+  ),
+);
+
+export function SearchpageView() {
+  const controller = useController(SearchpageController);
+  return (
+    <section className="sp-screen" aria-label="搜索">
+      <header className="sp-bar">
+        <BackArrow color="#fff" />
+        <SearchField controller={controller} />
+        <button type="button" className="sp-go" onClick={() => void controller.getsearch()}>
+          搜索
+        </button>
+      </header>
+      <div className="sp-scroll">
+        <Body controller={controller} />
+      </div>
+    </section>
+  );
+}
