@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BookInfoModel } from '@model/book_info';
+import { reloadBookstore } from '@promotion/sign_in_reload';
+import { startScreenHarness } from '@testing';
+import type { HarnessOptions, ScreenHarness, SeenRequest } from '@testing';
+import { BookstoreController, channelCodes } from './bookstore_controller';
+
+const book = (id: number, title = `书${id}`) => ({ ...new BookInfoModel().toJson(), book_id: id, title });
+
+let h: ScreenHarness;
+let controller: BookstoreController | undefined;
+
+async function open(options: HarnessOptions = {}): Promise<BookstoreController> {
+  h = await startScreenHarness(options);
+  // Every column answers with one book named after its code.
+  h.answer('policy/policyLocation', (req: SeenRequest) => [book(1, req.query.get('location_tp') ?? '')]);
+  h.answer('policy/locationList', [{ id: 1, title: '推荐榜', icon: '' }]);
+  h.answer('policy/adlocalPolicy', []);
+  controller = new BookstoreController(h.services());
+  controller.init();
+  await h.quiet();
+  return controller;
+}
+
+/** What was asked, in order: operation names, with the location code for column requests. */
+function asked(): string[] {
+  return h.server.seen.map((r) => {
+    const op = r.path.replace('/api/android/v1.0/', '');
+    return op === 'policy/policyLocation' ? (r.query.get('location_tp') ?? '') : op;
+  });
+}
+
+afterEach(async () => {
+  controller?.onClose();
+  controller = undefined;
+  await h.close();
+});
+
+describe('BookstoreController', () => {
+  it('opens with the column slots, the advert and the recommended channel only, in that order', async () => {
+    const c = await open();
+    expect(asked()).toEqual(['policy/locationList', 'policy/adlocalPolicy', ...channelCodes[0]!]);
+    expect(c.lanweiList.map((l) => l.title)).toEqual(['推荐榜']);
+    expect(c.tuijianbangList.map((b) => b.title)).toEqual(['lwce_tuijianbang']);
+    expect(c.benqibaokuanList).toEqual([]);
+  });
+
+  it('asks for a channel each time it is selected, nothing cached, and nothing for the channel already shown', async () => {
+    const c = await open();
+    h.server.seen.length = 0;
+    c.selectChannel(1);
+    await h.quiet();
+    expect(asked()).toEqual([...channelCodes[1]!]);
+    expect(c.remenbiaoshengList.map((b) => b.title)).toEqual(['lwce_remenbiaosheng']);
+
+    h.server.seen.length = 0;
+    c.selectChannel(1);
+    c.selectChannel(7);
+    c.selectChannel(2);
+    c.selectChannel(0);
+    await h.quiet();
+    expect(asked()).toEqual([...channelCodes[2]!, ...channelCodes[0]!]);
+    expect(c.channelIndex).toBe(0);
+  });
+
+  it('reloads only the advert on a tab tap', async () => {
+    const c = await open();
+    h.server.seen.length = 0;
+    c.reloadTab();
+    await h.quiet();
+    expect(asked()).toEqual(['policy/adlocalPolicy']);
+  });
+
+  it('after the sign-in reloads the slots, the advert and the recommended columns in order', async () => {
+    const c = await open();
+    h.server.seen.length = 0;
+    reloadBookstore(c);
+    await h.quiet();
+    expect(asked()).toEqual(['policy/locationList', 'policy/adlocalPolicy', ...channelCodes[0]!]);
+  });
+
+  it('follows the recommendation switch in its captions without asking for anything', async () => {
+    const c = await open({ settings: { istuijian: false } });
+    expect([c.channelCaption, c.firstColumnCaption]).toEqual(['合集', '合集']);
+    h.server.seen.length = 0;
+    c.setIstuijian(true);
+    expect([c.channelCaption, c.firstColumnCaption]).toEqual(['推荐', '推荐榜']);
+    await h.quiet();
+    expect(h.server.seen).toHaveLength(0);
+  });
+
+  it('an empty answer empties a column; no body or a wrong shape leaves it', async () => {
+    const c = await open();
+    h.script('policy/policyLocation', { status: 200, body: '' });
+    await c.loadpolicyLocation('lwce_tuijianbang');
+    h.answer('policy/policyLocation', 'wrong shape');
+    await c.loadpolicyLocation('lwce_tuijianbang');
+    expect(c.tuijianbangList).toHaveLength(1);
+    h.answer('policy/policyLocation', []);
+    await c.loadpolicyLocation('lwce_tuijianbang');
+    expect(c.tuijianbangList).toEqual([]);
+  });
+
+  it('changes nothing once released', async () => {
+    const c = await open();
+    h.answer('policy/policyLocation', [book(5), book(6)], 80);
+    h.answer('policy/locationList', [], 80);
+    c.selectChannel(1);
+    void c.loaddata();
+    c.onClose();
+    await h.quiet();
+    expect(c.benqibaokuanList).toEqual([]);
+    expect(c.lanweiList).toHaveLength(1);
+  });
+
+  it('opens the book detail with the record itself, and the category centre and search without arguments', async () => {
+    const c = await open();
+    const first = c.tuijianbangList[0]!;
+    c.toBookDetail(first);
+    c.toCategorycenter();
+    c.toSearchpage();
+    expect(h.opened).toEqual([
+      { name: '/bookdetail', argument: first },
+      { name: '/categorycenter', argument: undefined },
+      { name: '/searchpage', argument: undefined },
+    ]);
+    expect(h.opened[0]!.argument).toBe(first);
+  });
+});
