@@ -127,6 +127,15 @@ export class Scenario {
   activity(activity: ActivitySpec): Promise<unknown> {
     return this.call('activity', activity);
   }
+
+  // --- discovery and shelf ----------------------------------------------------------------------
+
+  /** Replaces the category centre's filter groups; `field` says what a group filters on. */
+  categories(
+    groups: { policy_id: number; field: 'sex' | 'category' | 'finished' | 'words'; sub_category: string[] }[],
+  ): Promise<unknown> {
+    return this.call('categories', { groups });
+  }
 }
 
 export interface PackageSpec {

@@ -399,6 +399,8 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
       ctx.clockOffsetMs = offset_ms;
       return { now: fmtDateTime(ctx.now()) };
     },
+
+    ...discoveryScenarios(ctx),
   };
 
   // Why a request may not drive the interface, or null. A page in the developer's browser can send
@@ -464,4 +466,40 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
       'content-type': 'application/json; charset=utf-8',
     });
   }
+}
+
+// --- discovery and shelf ------------------------------------------------------------------------
+
+const CATEGORY_FIELDS = ['sex', 'category', 'finished', 'words'] as const;
+
+function discoveryScenarios(
+  ctx: Ctx,
+): Record<string, (body: Record<string, unknown>) => Record<string, unknown>> {
+  return {
+    /** Replaces the category centre's filter groups (order kept); the first choice of each means "all". */
+    categories: (body) => {
+      const { groups } = parse(
+        v.object({
+          groups: v.array(
+            v.object({
+              policy_id: int,
+              field: v.picklist(CATEGORY_FIELDS),
+              sub_category: v.pipe(v.array(v.string()), v.minLength(1)),
+            }),
+          ),
+        }),
+        body,
+      );
+      const ids = new Set(groups.map((g) => g.policy_id));
+      if (ids.size !== groups.length) throw new ScenarioError('groups: every policy_id must be different');
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM category_groups').run();
+        const ins = ctx.db.prepare(
+          'INSERT INTO category_groups (policy_id, field, sub_category, sort) VALUES (?, ?, ?, ?)',
+        );
+        groups.forEach((g, i) => ins.run(g.policy_id, g.field, JSON.stringify(g.sub_category), i + 1));
+      })();
+      return { count: groups.length };
+    },
+  };
 }

@@ -9,10 +9,11 @@ import { CategorycenterController } from '@modules/categorycenter/controllers/ca
 import { SearchIcon } from '@modules/bookstore/views/icons';
 import './categorycenter.css';
 
-const ChipGroup = observer(({ controller, group }: { controller: CategorycenterController; group: CategroyInfoModel }) => (
+/** One group's chips; `chosen` is passed in, as the group record itself is not observable. */
+const ChipGroup = observer(({ controller, group, chosen }: { controller: CategorycenterController; group: CategroyInfoModel; chosen: number }) => (
   <div className="cc-group" role="radiogroup">
     {group.sub_category.map((choice, position) => {
-      const selected = group.subCategoryIndex === position;
+      const selected = chosen === position;
       return (
         <button
           key={`${position}-${choice}`}
@@ -32,7 +33,7 @@ const ChipGroup = observer(({ controller, group }: { controller: CategorycenterC
 const Filters = observer(({ controller }: { controller: CategorycenterController }) => (
   <div className="cc-filters">
     {controller.categoryList.map((group, i) => (
-      <ChipGroup key={`${group.policy_id}-${i}`} controller={controller} group={group} />
+      <ChipGroup key={`${group.policy_id}-${i}`} controller={controller} group={group} chosen={group.subCategoryIndex} />
     ))}
   </div>
 ));

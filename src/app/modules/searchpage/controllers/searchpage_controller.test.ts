@@ -51,9 +51,15 @@ async function open(
 }
 
 /** A stand-in for the search field that records focus changes. */
+function recorder(log: string[]): HTMLElement {
+  return { focus: () => log.push('focus'), blur: () => log.push('blur') } as unknown as HTMLElement;
+}
+
+/** Attaches a recording field to the page and answers what happens to its focus from now on. */
 function field(c: SearchpageController): string[] {
   const log: string[] = [];
-  c.myFocusNode.attach({ focus: () => log.push('focus'), blur: () => log.push('blur') } as unknown as HTMLElement);
+  c.myFocusNode.attach(recorder(log));
+  log.length = 0;
   return log;
 }
 
@@ -135,10 +141,14 @@ describe('SearchpageController', () => {
     expect(h.opened).toEqual([{ name: '/readcenter', argument: expected }]);
   });
 
-  it('takes the focus one frame after opening', async () => {
+  it('takes the focus one frame after opening, also when the field is drawn after that frame', async () => {
     const c = await open();
-    const focus = field(c);
+    c.myFocusNode.attach(null);
     c.onReady();
+    const focus: string[] = [];
+    c.myFocusNode.attach(recorder(focus));
     expect(focus).toEqual(['focus']);
+    c.onReady();
+    expect(focus).toEqual(['focus', 'focus']);
   });
 });

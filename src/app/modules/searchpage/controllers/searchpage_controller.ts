@@ -27,17 +27,25 @@ export const readHotWords = (json: unknown): HotWord[] =>
 /** The search field's focus, held by the controller and bound to the field by the view. */
 export class FocusHandle {
   private element: HTMLElement | null = null;
+  /** Asked for before the field was there: it takes the focus when it arrives. */
+  private pending = false;
 
   attach(element: HTMLElement | null): void {
     this.element = element;
+    if (element && this.pending) {
+      this.pending = false;
+      element.focus();
+    }
   }
 
   request(): void {
-    this.element?.focus();
+    if (this.element) this.element.focus();
+    else this.pending = true;
   }
 
   /** Takes the focus away from the field (and the keyboard with it). */
   unfocus(): void {
+    this.pending = false;
     this.element?.blur();
   }
 
