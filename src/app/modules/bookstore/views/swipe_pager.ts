@@ -14,10 +14,15 @@ export function useSwipePager(
   settleRef.current = onSettle;
 
   useEffect(() => {
-    const pager = ref.current;
-    if (!pager || pager.clientWidth === 0) return;
-    const left = index * pager.clientWidth;
-    if (Math.abs(pager.scrollLeft - left) > 1) pager.scrollTo({ left, behavior: 'smooth' });
+    // In the next frame, not in the tap's task: reading the width here would force a layout of
+    // the whole page inside the task that just rendered the new selection.
+    const frame = requestAnimationFrame(() => {
+      const pager = ref.current;
+      if (!pager || pager.clientWidth === 0) return;
+      const left = index * pager.clientWidth;
+      if (Math.abs(pager.scrollLeft - left) > 1) pager.scrollTo({ left, behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [index]);
 
   useEffect(() => {

@@ -69,11 +69,16 @@ const RankPages = observer(({ controller }: { controller: RanklistController }) 
   const ref = useSwipePager(controller.rankIndex, count, (page) => controller.selectRank(page));
   return (
     <div className="rk-pages" ref={ref} data-testid="rank-pages">
-      {controller.rankTabs.map((tab, index) => (
-        <div key={`${tab.id}-${index}`} className="rk-page" role="tabpanel" aria-label={tab.title} aria-hidden={index !== controller.rankIndex || undefined}>
-          <RankBooks controller={controller} />
-        </div>
-      ))}
+      {controller.rankTabs.map((tab, index) => {
+        // Only the selected page draws the books: every page would show the same list, and the
+        // next selection asks for its own books anyway.
+        const shown = index === controller.rankIndex;
+        return (
+          <div key={`${tab.id}-${index}`} className="rk-page" role="tabpanel" aria-label={tab.title} aria-hidden={!shown || undefined}>
+            {shown && <RankBooks controller={controller} />}
+          </div>
+        );
+      })}
     </div>
   );
 });

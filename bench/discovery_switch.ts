@@ -1,0 +1,272 @@
+// The moments the discovery screens redraw their books: a change of bookstore channel, a change of
+// rank tab, a chip in the category centre and the arrival of a search answer. Each is timed from
+// the tap to the new books on screen, in the built app against the reference service and, in the
+// same run, in a bare page that fetches the same answers and writes the same rows as plain DOM.
+// Chromium with 4x CPU throttling; every long task (over 50 ms) inside a moment is reported.
+// Run: npm run bench:discovery   (writes bench/results/discovery_switch.json)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
+import { startAppServer } from '../e2e/support/app_server';
+import globalSetup from '../e2e/support/global_setup';
+import { repoRoot } from '../e2e/support/paths';
+import { freePort } from '../e2e/support/ports';
+import { startService } from '../e2e/support/service';
+
+const THROTTLE = 4;
+const ROUNDS = 3;
+
+interface Moment {
+  name: string;
+  ms: number;
+  longTasks: number[];
+}
+
+/** Runs in the page: keeps every long task from the start. */
+function installProbes(): void {
+  const w = window as unknown as { __long: { start: number; duration: number }[] };
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Times `act` until `shown` holds in the page, with the long tasks that overlap that window. */
+async function moment(page: Page, name: string, act: () => Promise<void>, shown: string, arg?: unknown): Promise<Moment> {
+  await page.waitForTimeout(400);
+  const start = await page.evaluate(() => performance.now());
+  await act();
+  await page.waitForFunction(shown, arg, { timeout: 30_000, polling: 'raf' });
+  const end = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(300); // a long task still running when the books showed is reported by then
+  const long = await page.evaluate(
+    ({ s, e }) =>
+      (window as unknown as { __long: { start: number; duration: number }[] }).__long
+        .filter((t) => t.start + t.duration >= s && t.start <= e)
+        .map((t) => Math.round(t.duration)),
+    { s: start, e: end },
+  );
+  return { name, ms: Math.round(end - start), longTasks: long };
+}
+
+/**
+ * A tap at the middle of `target`, located before the clock starts: locating by role walks the
+ * whole accessibility tree inside the page, which would be counted against the screen.
+ */
+async function tapAt(page: Page, target: ReturnType<Page['locator']>): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  if (process.env.BENCH_NO_COVERS === '1') await page.route('**/static/cover/**', (r) => r.abort());
+  await page.addInitScript(installProbes);
+  await page.addInitScript(() => {
+    localStorage.setItem('chengyu.settings.isAgree', 'true');
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+/** A row's title text in the region named `region`, as a page-side test. */
+const firstTitleIs = `([sel, not]) => { const el = document.querySelector(sel); return !!el && el.getAttribute('aria-label') !== not; }`;
+
+async function runApp(browser: Browser, appUrl: string): Promise<Moment[]> {
+  const page = await newPage(browser);
+  await page.goto(appUrl);
+  await page.waitForSelector('[data-code="lwce_tuijianbang"] button[aria-label]:not(.bs-more)');
+  const out: Moment[] = [];
+  const channels = ['男生', '女生', '推荐'] as const;
+  const firstOf = { 男生: 'lwce_benqibaokuan', 女生: 'lwce_renmennaodong', 推荐: 'lwce_tuijianbang' };
+  for (let round = 0; round < ROUNDS; round++)
+    for (const channel of channels) {
+      const sel = `[data-code="${firstOf[channel]}"] .cy-book-tile, [data-code="${firstOf[channel]}"] .rr-row`;
+      // The column is drawn again from the new answer: wait until its first book is a new element.
+      await page.evaluate((s) => document.querySelector(s)?.setAttribute('data-old', ''), sel);
+      const tap = await tapAt(page, page.getByRole('tab', { name: channel, exact: true }));
+      out.push(
+        await moment(
+          page,
+          'channel switch',
+          tap,
+          `(s) => { const el = document.querySelector(s); return !!el && !el.hasAttribute('data-old'); }`,
+          sel,
+        ),
+      );
+    }
+
+  await page.getByRole('tab', { name: '排行', exact: true }).tap();
+  await page.waitForSelector('.rk-row');
+  const rankTabs = ['好评榜', '完结榜', '新书榜', '男生榜', '女生榜', '人气榜'];
+  for (const tab of rankTabs) {
+    const before = await page.locator('[role=tabpanel] .rk-row').first().getAttribute('aria-label');
+    const tap = await tapAt(page, page.getByRole('tab', { name: tab, exact: true }));
+    out.push(
+      await moment(
+        page,
+        'rank tab',
+        tap,
+        firstTitleIs,
+        ['.rk-page:not([aria-hidden]) .rk-row', before],
+      ),
+    );
+  }
+
+  await page.getByRole('tab', { name: '书城', exact: true }).tap();
+  await page.getByRole('button', { name: '更多' }).first().tap();
+  await page.waitForSelector('.cc-book button');
+  // Choices that always match books, so every tap ends with a full list.
+  const chips: [number, string][] = [
+    [0, '男频'],
+    [0, '女频'],
+    [0, '全部'],
+    [1, '玄幻'],
+    [1, '都市'],
+    [1, '全部'],
+  ];
+  for (const [group, chip] of chips) {
+    const before = await page.locator('.cc-book button').first().getAttribute('aria-label');
+    const tap = await tapAt(page, page.getByRole('radiogroup').nth(group).getByRole('radio', { name: chip, exact: true }));
+    out.push(
+      await moment(
+        page,
+        'chip',
+        tap,
+        `([not]) => { const el = document.querySelector('.cc-book button'); return !!el && el.getAttribute('aria-label') !== not && document.querySelector('.cc-footer').textContent.includes('已展示'); }`,
+        [before],
+      ),
+    );
+  }
+
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  const field = page.getByRole('textbox', { name: '搜索书名、作者' });
+  await field.waitFor();
+  for (const keyword of ['白', '听', '书', '客', '雨', '夜']) {
+    await field.fill(keyword);
+    const tap = await tapAt(page, page.getByRole('button', { name: '搜索', exact: true }));
+    out.push(
+      await moment(
+        page,
+        'search answer',
+        tap,
+        `([k]) => { const el = document.querySelector('[aria-label="搜索结果"] .rr-row'); return !!el && el.getAttribute('aria-label').length > 0 && document.querySelector('.sp-field').value === k && el.isConnected; }`,
+        [keyword],
+      ),
+    );
+  }
+  await page.context().close();
+  return out;
+}
+
+/** The bare page: one list, one button per action, each fetching the same answer and writing rows as plain DOM. */
+function baselineHtml(serviceUrl: string): string {
+  return `<!doctype html><meta name=viewport content="width=device-width"><style>
+  body{margin:0;font:14px sans-serif} .row{display:flex;gap:12px;padding:8px} img{width:78px;height:88px;object-fit:cover;border-radius:4px;background:#eee}
+  .t{font-weight:700} .d{color:#999;display:-webkit-box;-webkit-line-clamp:3;-webkit-box-orient:vertical;overflow:hidden}
+  </style><button id=go style="width:100%;height:44px">go</button><div id=list></div><script>
+  window.__long = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true });
+  const api = ${JSON.stringify(serviceUrl)} + '/api/android/v1.0/';
+  window.load = async (path) => {
+    const res = await fetch(api + path); const body = await res.json();
+    const list = document.getElementById('list'); list.textContent = '';
+    for (const b of body.data) {
+      const row = document.createElement('div'); row.className = 'row'; row.setAttribute('aria-label', b.title);
+      const img = document.createElement('img'); img.loading = 'lazy'; img.decoding = 'async'; img.src = b.icon;
+      const text = document.createElement('div');
+      const t = document.createElement('div'); t.className = 't'; t.textContent = b.title;
+      const d = document.createElement('div'); d.className = 'd'; d.textContent = b.description;
+      text.append(t, d); row.append(img, text); list.append(row);
+    }
+    list.dataset.path = path;
+  };
+  document.getElementById('go').addEventListener('click', () => void window.load(window.next));
+  </script>`;
+}
+
+async function runBaseline(browser: Browser, serviceUrl: string): Promise<Moment[]> {
+  const page = await newPage(browser);
+  await page.setContent(baselineHtml(serviceUrl));
+  const out: Moment[] = [];
+  const paths: [string, string[]][] = [
+    ['channel switch', ['lwce_benqibaokuan', 'lwce_remenbiaosheng', 'lwce_xinshuyouxuan', 'lwce_renmennaodong', 'lwce_biduwanben', 'lwce_gaofengshenzuo', 'lwce_tuijianbang', 'lwce_benzhouyunshi', 'lwce_xinshuzhongcao'].map((c) => `policy/policyLocation?location_tp=${c}`)],
+    ['rank tab', [2, 3, 4, 5, 6, 1].map((id, i) => `policy/policyRankBooks?rank_id=${id}&click_num=${i + 2}&page=1&limit=6`)],
+    ['chip', [1, 2, 0].map((s, i) => `policy/policyCategoryBooks?policy_ids=${encodeURIComponent(JSON.stringify([{ policy_id: 11, sub_category_index: s }]))}&click_num=${i + 1}&page=1&limit=4`)],
+    ['search answer', ['白', '听', '书', '客', '雨', '夜'].map((k) => `book/search?keyword=${encodeURIComponent(k)}&page=1&limit=10`)],
+  ];
+  const tap = await tapAt(page, page.locator('#go'));
+  for (const [name, list] of paths)
+    for (const path of list) {
+      await page.evaluate((p) => void ((window as unknown as { next: string }).next = p), path);
+      out.push(
+        await moment(
+          page,
+          name,
+          tap,
+          `([p]) => document.getElementById('list').dataset.path === p`,
+          [path],
+        ),
+      );
+    }
+  await page.context().close();
+  return out;
+}
+
+function summarise(moments: Moment[]) {
+  const by = new Map<string, Moment[]>();
+  for (const m of moments) by.set(m.name, [...(by.get(m.name) ?? []), m]);
+  return Object.fromEntries(
+    [...by].map(([name, list]) => {
+      const times = list.map((m) => m.ms).sort((a, b) => a - b);
+      const tasks = list.flatMap((m) => m.longTasks);
+      return [
+        name,
+        {
+          samples: list.length,
+          medianMs: times[Math.floor(times.length / 2)],
+          maxMs: times.at(-1),
+          longTasksOver50Ms: tasks.length,
+          longestTaskMs: Math.max(0, ...tasks),
+        },
+      ];
+    }),
+  );
+}
+
+globalSetup();
+const [servicePort, appPort] = [await freePort(), await freePort()];
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const service = await startService(servicePort, appOrigin);
+const app = await startAppServer(appPort, service.url);
+await fetch(`${service.url}/__scenario/campaigns`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ campaigns: [] }),
+});
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const baseline = summarise(await runBaseline(browser, service.url));
+  const appResult = summarise(await runApp(browser, app.url));
+  const result = { when: new Date().toISOString(), cpuThrottling: THROTTLE, viewport: '390x844', baseline, app: appResult };
+  const dir = join(repoRoot, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'discovery_switch.json'), JSON.stringify(result, null, 2) + '\n');
+  console.log(JSON.stringify(result, null, 2));
+  const over = Object.entries(appResult).filter(([, s]) => s.longTasksOver50Ms > 0);
+  if (over.length) console.log(`long tasks over 50 ms in: ${over.map(([n]) => n).join(', ')}`);
+} finally {
+  await browser.close();
+  await app.stop();
+  await service.stop();
+}
