@@ -13,6 +13,7 @@ import { startAppServer } from '../e2e/support/app_server';
 import globalSetup from '../e2e/support/global_setup';
 import { repoRoot } from '../e2e/support/paths';
 import { freePort } from '../e2e/support/ports';
+import { Scenario } from '../e2e/support/scenario';
 import { startService } from '../e2e/support/service';
 
 const THROTTLE = 4;
@@ -249,11 +250,8 @@ const [servicePort, appPort] = [await freePort(), await freePort()];
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const service = await startService(servicePort, appOrigin);
 const app = await startAppServer(appPort, service.url);
-await fetch(`${service.url}/__scenario/campaigns`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ campaigns: [] }),
-});
+// No campaign pictures over the screens being timed.
+await new Scenario(service.url, service.scenarioKey).campaigns([]);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const baseline = summarise(await runBaseline(browser, service.url));

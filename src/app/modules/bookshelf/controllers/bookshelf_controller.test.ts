@@ -17,7 +17,10 @@ let h: ScreenHarness;
 let controller: BookshelfController | undefined;
 let tabs: number[] = [];
 
-async function open(shelf: number[] = [1, 2], settings: HarnessOptions['settings'] = {}): Promise<BookshelfController> {
+async function open(
+  shelf: number[] = [1, 2],
+  settings: HarnessOptions['settings'] = {},
+): Promise<BookshelfController> {
   h = await startScreenHarness({ settings });
   let onShelf = [...shelf];
   h.answer('bookshelf/myBookshelf', () => onShelf.map((id) => entry(id)));
@@ -26,7 +29,9 @@ async function open(shelf: number[] = [1, 2], settings: HarnessOptions['settings
     onShelf = onShelf.filter((id) => id !== book_id);
     return { contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data: true }) };
   });
-  h.answer('policy/policyLocation', (req: SeenRequest) => [{ ...new BookInfoModel().toJson(), title: req.query.get('location_tp') }]);
+  h.answer('policy/policyLocation', (req: SeenRequest) => [
+    { ...new BookInfoModel().toJson(), title: req.query.get('location_tp') },
+  ]);
   h.answer('policy/adlocalPolicy', []);
   tabs = [];
   controller = new BookshelfController(h.services(), { changeTabIndex: (i) => void tabs.push(i) });
@@ -49,7 +54,10 @@ describe('BookshelfController', () => {
   it('opens with the banner, the hot list, the shelf (page 1 of 1000) and the advert; the shelf ends with the placeholder', async () => {
     const c = await open();
     expect(asked()).toEqual(['lwce_banner', 'lwce_huobao', 'bookshelf/myBookshelf', 'policy/adlocalPolicy']);
-    expect(Object.fromEntries(h.requests('bookshelf/myBookshelf')[0]!.query)).toEqual({ page: '1', limit: '1000' });
+    expect(Object.fromEntries(h.requests('bookshelf/myBookshelf')[0]!.query)).toEqual({
+      page: '1',
+      limit: '1000',
+    });
     expect(shelfTitles(c)).toEqual(['书1', '书2', '']);
     expect(isPlaceholder(c.shelfList[2]!)).toBe(true);
     expect(c.bannerList[0]!.title).toBe('lwce_banner');

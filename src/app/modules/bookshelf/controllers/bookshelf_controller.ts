@@ -42,14 +42,8 @@ export class BookshelfController extends Controller implements HomeTab {
     private readonly shell?: HomeShellTabs,
   ) {
     super();
-    this.locations = this.own(new LocationLists(locationConfigs.bookshelf, { api: () => services.api }));
-    this.advert = this.own(
-      new AdvertSlot(advertConfigs.bookshelf, {
-        api: () => services.api,
-        draw: () => services.platform.random.int0to99(),
-        openExternal: (url) => services.platform.launcher.openExternal(url),
-      }),
-    );
+    this.locations = this.own(new LocationLists(locationConfigs.bookshelf, services));
+    this.advert = this.own(new AdvertSlot(advertConfigs.bookshelf, services));
     makeObservable<BookshelfController, 'applyShelf'>(this, {
       shelfList: observableRef,
       editMode: observable,

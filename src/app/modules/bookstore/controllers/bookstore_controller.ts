@@ -35,14 +35,8 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.locations = this.own(new LocationLists(locationConfigs.bookstore, { api: () => services.api }));
-    this.advert = this.own(
-      new AdvertSlot(advertConfigs.bookstore, {
-        api: () => services.api,
-        draw: () => services.platform.random.int0to99(),
-        openExternal: (url) => services.platform.launcher.openExternal(url),
-      }),
-    );
+    this.locations = this.own(new LocationLists(locationConfigs.bookstore, services));
+    this.advert = this.own(new AdvertSlot(advertConfigs.bookstore, services));
     makeObservable<BookstoreController, 'setLanweiList'>(this, {
       lanweiList: observableRef,
       channelIndex: observable,

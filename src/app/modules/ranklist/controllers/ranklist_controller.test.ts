@@ -119,7 +119,12 @@ describe('RanklistController', () => {
     const c = await open();
     c.toBookDetail(c.rankBooks[1]!);
     const expected = new BookInfoModel();
-    Object.assign(expected, { book_id: 1102, chapter_id: 11002, title: '榜11-2', icon: 'http://covers/11-2.png' });
+    Object.assign(expected, {
+      book_id: 1102,
+      chapter_id: 11002,
+      title: '榜11-2',
+      icon: 'http://covers/11-2.png',
+    });
     expect(h.opened).toEqual([{ name: '/readcenter', argument: expected }]);
   });
 

@@ -12,7 +12,12 @@ import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
 
 /** A book of a ranking, as the reader takes it: id, chapter, title and cover; the rest empty. */
-export function readerBook(book: { book_id: number; chapter_id: number; title: string; icon: string }): BookInfoModel {
+export function readerBook(book: {
+  book_id: number;
+  chapter_id: number;
+  title: string;
+  icon: string;
+}): BookInfoModel {
   const info = new BookInfoModel();
   info.book_id = book.book_id;
   info.chapter_id = book.chapter_id;
@@ -37,13 +42,7 @@ export class RanklistController extends Controller implements HomeTab {
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.advert = this.own(
-      new AdvertSlot(advertConfigs.ranklist, {
-        api: () => services.api,
-        draw: () => services.platform.random.int0to99(),
-        openExternal: (url) => services.platform.launcher.openExternal(url),
-      }),
-    );
+    this.advert = this.own(new AdvertSlot(advertConfigs.ranklist, services));
     makeObservable<RanklistController, 'applyTabs' | 'applyBooks'>(this, {
       rankTabs: observableRef,
       rankBooks: observableRef,

@@ -87,7 +87,11 @@ describe('SearchpageController', () => {
     const searching = c.getsearch();
     expect(focus).toEqual(['blur']);
     await searching;
-    expect(Object.fromEntries(h.requests('book/search')[0]!.query)).toEqual({ keyword: '  天书 ', page: '1', limit: '10' });
+    expect(Object.fromEntries(h.requests('book/search')[0]!.query)).toEqual({
+      keyword: '  天书 ',
+      page: '1',
+      limit: '10',
+    });
     expect(c.searchResults.map((r) => r.title)).toEqual(['  天书 1', '  天书 2', '  天书 3']);
   });
 
@@ -119,7 +123,10 @@ describe('SearchpageController', () => {
   });
 
   it('an older search answering last does not replace the results of the newer one', async () => {
-    const c = await open(() => 2, (k) => (k === '旧' ? 150 : 0));
+    const c = await open(
+      () => 2,
+      (k) => (k === '旧' ? 150 : 0),
+    );
     void c.toSearch('旧');
     await c.toSearch('新');
     await h.quiet();

@@ -17,9 +17,7 @@ export interface HotWord {
   is_hot: string;
 }
 
-const HotWordsSchema = v.array(
-  v.looseObject({ title: v.string(), is_hot: v.optional(v.string(), '') }),
-);
+const HotWordsSchema = v.array(v.looseObject({ title: v.string(), is_hot: v.optional(v.string(), '') }));
 
 export const readHotWords = (json: unknown): HotWord[] =>
   v.parse(HotWordsSchema, json).map(({ title, is_hot }) => ({ title, is_hot }));
@@ -50,7 +48,9 @@ export class FocusHandle {
   }
 
   get hasFocus(): boolean {
-    return this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element;
+    return (
+      this.element !== null && typeof document !== 'undefined' && document.activeElement === this.element
+    );
   }
 
   dispose(): void {
@@ -74,7 +74,7 @@ export class SearchpageController extends Controller {
 
   constructor(protected readonly services: ScreenServices) {
     super();
-    this.locations = this.own(new LocationLists(locationConfigs.searchpage, { api: () => services.api }));
+    this.locations = this.own(new LocationLists(locationConfigs.searchpage, services));
     this.myFocusNode = this.own(new FocusHandle());
     makeObservable<SearchpageController, 'applyHotWords' | 'applyResults'>(this, {
       searchText: observable,
