@@ -1,5 +1,5 @@
 // AppPages: every named route of the app with its binding, view and page transition.
-// Every view but the home shell is loaded on demand, in its own chunk.
+// Every view but the home shell and its tabs is loaded on demand, in its own chunk.
 import type { RouteDef } from '../../frame';
 import { lazyView } from '../../frame';
 import { homeBinding } from '../modules/home/bindings/home_binding';
@@ -27,10 +27,6 @@ import { BookstoreView } from '@modules/bookstore/views/bookstore_view';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
 import { RanklistView } from '@modules/ranklist/views/ranklist_view';
 import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
-
-/** A screen that is not built yet: a page with its title and a back arrow. */
-const placeholder = (title: string) =>
-  lazyView(() => import('./placeholder_view').then((m) => m.placeholderPage(title)));
 
 export const initialRoute = '/home';
 
