@@ -65,6 +65,8 @@ describe('AboutController', () => {
         });
         Get.put(key as never, tab as never);
       }
+      // The tabs' own first loads are not the switch's requests.
+      await h.quiet();
       h.server.seen.length = 0;
       c.changevalue(false);
       expect(seen).toEqual(['bookstore false', 'bookshelf false']);
