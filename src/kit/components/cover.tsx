@@ -38,7 +38,8 @@ export function Cover({ src, width, height, radius = 8, eager = false, className
           draggable={false}
           loading={eager ? 'eager' : 'lazy'}
           decoding="async"
-          fetchPriority={eager ? 'high' : 'auto'}
+          // React 18 does not know the camel-case prop; the attribute passes through as written.
+          {...{ fetchpriority: eager ? 'high' : 'auto' }}
           onError={() => setFailedSrc(src)}
         />
       )}
