@@ -1,5 +1,7 @@
 import { AboutPage, FeedbackPage, notice, PhonebindPage, UserCentrePage } from './pages/account_pages';
 import { ConsentPage } from './pages/consent_page';
+import { BookshelfPage } from './pages/bookshelf_page';
+import { BookstorePage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';
 import type { AppDriver } from './support';
@@ -101,7 +103,11 @@ test('an unbound account with a binding flag gets the binding notice from all th
   await expect(page.getByRole('heading', { name: '充值中心' })).toHaveCount(0);
 });
 
-test('the recommendation switch is stored and sends nothing', async ({ app, page, scenario }) => {
+test('the recommendation switch is stored, sends nothing, and the open tabs follow it', async ({
+  app,
+  page,
+  scenario,
+}) => {
   const home = new HomePage(page);
   const centre = new UserCentrePage(page);
   const about = new AboutPage(page);
@@ -118,6 +124,21 @@ test('the recommendation switch is stored and sends nothing', async ({ app, page
   await about.back.tap();
   await expect(about.title).toHaveCount(0);
   await expect(centre.panel).toBeVisible();
+
+  // The live bookstore says "合集" for its channel and its first column with nothing asked again:
+  // the tab's tap reloads only its advert (the user centre reloads its account on the way back).
+  await expect.poll(async () => (await scenario.requests('getUserInfo')).length).toBe(1);
+  await scenario.clearRequests();
+  await home.tapTab('书城');
+  const store = new BookstorePage(page);
+  await expect(store.channel('合集')).toHaveAttribute('aria-selected', 'true');
+  await expect(store.column('合集')).toBeVisible();
+  await expect(store.channel('推荐')).toHaveCount(0);
+  expect((await scenario.requests()).map((r) => r.op)).toEqual(['adlocalPolicy']);
+  await home.tapTab('书架');
+  const shelf = new BookshelfPage(page);
+  await expect(shelf.banner).toBeVisible();
+  await expect(shelf.ticker).toHaveCount(0);
 });
 
 test('sign-out returns to the home shell on its tab, signed in again as a fresh guest', async ({
