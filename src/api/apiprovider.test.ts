@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonDecimal } from '../model/json_value';
-import { MemoryBackend } from '../platform/web/local_storage_backend';
-import { SettingsStore } from '../platform/settings_store';
+import { JsonDecimal } from '@model/json_value';
+import { MemoryBackend } from '@platform/web/local_storage_backend';
+import { SettingsStore } from '@platform/settings_store';
 import { ApiProvider } from './apiprovider';
 import { ENDPOINTS } from './endpoints';
 import type { EndpointName } from './endpoints';

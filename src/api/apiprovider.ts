@@ -1,8 +1,8 @@
 import { packageName as appPackageName, serviceBase } from '../config';
 import { ENDPOINTS } from './endpoints';
 import type { EndpointDef, EndpointName } from './endpoints';
-import { decodeJson } from '../model/json_value';
-import type { SettingsStore } from '../platform/settings_store';
+import { decodeJson } from '@model/json_value';
+import type { SettingsStore } from '@platform/settings_store';
 
 /** A service answer as callers see it. `status` is absent after a transport failure. */
 export interface ApiResponse {

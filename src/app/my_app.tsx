@@ -1,8 +1,8 @@
 // MyApp: the root of the user interface. It installs the route table, opens the home shell,
 // connects the back gesture and the update prompt, and draws the frame into the container.
 import { createRoot } from 'react-dom/client';
-import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '../frame';
-import { platform } from '../platform/current';
+import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '@frame';
+import { platform } from '@platform/current';
 // Registers the promotion views (campaign pictures, consent, agreement pages) with their logic.
 import './promotion/views';
 import { renderUpdatePrompt } from './modules/home/views/update_prompt';

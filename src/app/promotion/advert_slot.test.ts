@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdlistModel } from '../../model/adlist';
+import { AdlistModel } from '@model/adlist';
 import { advertConfigs, AdvertSlot } from './advert_slot';
 import { startHarness, type Harness } from './test_support';
 

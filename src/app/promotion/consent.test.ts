@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav } from '../../frame';
+import { nav } from '@frame';
 import { Consent } from './consent';
 import { startHarness, type Harness } from './test_support';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BookInfoModel } from '../../model/book_info';
+import { BookInfoModel } from '@model/book_info';
 import { LocationLists, locationConfigs } from './location_lists';
 import { startHarness, waitUntil, type Harness } from './test_support';
 

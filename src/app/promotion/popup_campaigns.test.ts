@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appOverlay, nav } from '../../frame';
+import { appOverlay, nav } from '@frame';
 import { campaignConfigs, PopupCampaigns } from './popup_campaigns';
 import { popJson, settle, startHarness, waitUntil, type Harness } from './test_support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shuffleWith } from '../../platform/shuffle';
+import { shuffleWith } from '@platform/shuffle';
 import { pickTextLinks } from './text_links';
 
 const shuffle = (list: number[]) => shuffleWith(list, Math.random);

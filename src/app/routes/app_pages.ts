@@ -1,14 +1,14 @@
 // AppPages: every named route of the app with its binding, view and page transition.
 // Every view but the home shell and its tabs is loaded on demand, in its own chunk.
-import type { RouteDef } from '../../frame';
-import { lazyView } from '../../frame';
-import { homeBinding } from '../modules/home/bindings/home_binding';
-import { HomeController } from '../modules/home/controllers/home_controller';
-import { HomeView } from '../modules/home/views/home_view';
-import { bookdetailBinding } from '../modules/bookdetail/bindings/bookdetail_binding';
-import { BookdetailController } from '../modules/bookdetail/controllers/bookdetail_controller';
-import { readcenterBinding } from '../modules/readcenter/bindings/readcenter_binding';
-import { ReadcenterController } from '../modules/readcenter/controllers/readcenter_controller';
+import type { RouteDef } from '@frame';
+import { lazyView } from '@frame';
+import { homeBinding } from '@modules/home/bindings/home_binding';
+import { HomeController } from '@modules/home/controllers/home_controller';
+import { HomeView } from '@modules/home/views/home_view';
+import { bookdetailBinding } from '@modules/bookdetail/bindings/bookdetail_binding';
+import { BookdetailController } from '@modules/bookdetail/controllers/bookdetail_controller';
+import { readcenterBinding } from '@modules/readcenter/bindings/readcenter_binding';
+import { ReadcenterController } from '@modules/readcenter/controllers/readcenter_controller';
 import { screenBinding } from '@kit';
 import { AboutController } from '@modules/about/controllers/about_controller';
 import { FeedbackController } from '@modules/feedback/controllers/feedback_controller';
@@ -55,7 +55,7 @@ export const AppPages: readonly RouteDef[] = [
     title: '阅读',
     binding: readcenterBinding,
     controller: ReadcenterController,
-    view: lazyView(() => import('../modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
+    view: lazyView(() => import('@modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
     transition: 'none',
   },
   {
@@ -158,7 +158,7 @@ export const AppPages: readonly RouteDef[] = [
     title: '图书详情',
     binding: bookdetailBinding,
     controller: BookdetailController,
-    view: lazyView(() => import('../modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
+    view: lazyView(() => import('@modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
     transition: 'default',
   },
   {
@@ -166,7 +166,9 @@ export const AppPages: readonly RouteDef[] = [
     title: '开屏',
     binding: screenBinding(SplashscreenController, (s) => new SplashscreenController(s)),
     controller: SplashscreenController,
-    view: lazyView(() => import('@modules/splashscreen/views/splashscreen_view').then((m) => m.SplashscreenView)),
+    view: lazyView(() =>
+      import('@modules/splashscreen/views/splashscreen_view').then((m) => m.SplashscreenView),
+    ),
     transition: 'none',
   },
 ];

@@ -2,8 +2,8 @@
 // small pictures in the app-wide overlay.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { dh, dw } from '../../../frame';
-import type { PopInfoModel } from '../../../model/pop_info';
+import { dh, dw } from '@frame';
+import type { PopInfoModel } from '@model/pop_info';
 import type { PopupCampaigns } from '../popup_campaigns';
 import { CircledCross } from './icons';
 import './promotion.css';

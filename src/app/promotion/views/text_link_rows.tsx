@@ -1,7 +1,7 @@
 // The reader's text links: one row per book, a red flame and the book's link text in link blue.
 import { observer } from 'mobx-react-lite';
-import { dw } from '../../../frame';
-import type { BookInfoModel } from '../../../model/book_info';
+import { dw } from '@frame';
+import type { BookInfoModel } from '@model/book_info';
 import { Flame } from './icons';
 import './promotion.css';
 

@@ -1,7 +1,7 @@
 // The update prompt drawn by the app where the platform has none of its own (the web).
-import { dw, showDialog } from '../../../../frame';
-import { platform } from '../../../../platform/current';
-import type { UpdatePromptOptions, UpdateRecord } from '../../../../platform/types';
+import { dw, showDialog } from '@frame';
+import { platform } from '@platform/current';
+import type { UpdatePromptOptions, UpdateRecord } from '@platform/types';
 
 /** The package size as the service gives it (kilobytes), shown in MB. */
 export function formatSize(kilobytes: number): string {

@@ -1,16 +1,16 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../../../../api/apiprovider';
-import { SettingsStore } from '../../../../platform/settings_store';
-import { setPlatform } from '../../../../platform/current';
-import { FakePlatform } from '../../../../platform/fake';
-import { nav } from '../../../../frame';
+import { ApiProvider } from '@api/apiprovider';
+import { SettingsStore } from '@platform/settings_store';
+import { setPlatform } from '@platform/current';
+import { FakePlatform } from '@platform/fake';
+import { nav } from '@frame';
 import { createServices } from '@kit';
 import type { ScreenServices } from '@kit';
 import { ROUTE_NAMES, trackRequests } from '@testing';
-import { BookInfoModel } from '../../../../model/book_info';
-import { PopInfoModel } from '../../../../model/pop_info';
-import { ReadBookModel } from '../../../../model/read_book';
+import { BookInfoModel } from '@model/book_info';
+import { PopInfoModel } from '@model/pop_info';
+import { ReadBookModel } from '@model/read_book';
 import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
 import { TestService } from './test_service';
 

@@ -7,15 +7,15 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import { Controller } from '../../../../frame/controller';
-import type { ApiProvider } from '../../../../api/apiprovider';
+import { Controller } from '@frame/controller';
+import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
-import { readData } from '../../../../api/envelope';
-import { BookInfoModel } from '../../../../model/book_info';
-import { ReadBookModel } from '../../../../model/read_book';
-import { ChapterMuluModel } from '../../../../model/chapter_mulu';
-import { UserInfoModel } from '../../../../model/user_info';
+import { readData } from '@api/envelope';
+import { BookInfoModel } from '@model/book_info';
+import { ReadBookModel } from '@model/read_book';
+import { ChapterMuluModel } from '@model/chapter_mulu';
+import { UserInfoModel } from '@model/user_info';
 import { FadeAnimation } from './fade_animation';
 import {
   DEFAULT_FONT_SIZE,
@@ -28,10 +28,10 @@ import {
 } from './reader_rules';
 import { PaidChapterGate } from './paid_chapter_gate';
 import type { GateHost } from './paid_chapter_gate';
-import { PopupCampaigns, campaignConfigs } from '../../../promotion/popup_campaigns';
-import { AdvertSlot, advertConfigs } from '../../../promotion/advert_slot';
-import { LocationLists, locationConfigs } from '../../../promotion/location_lists';
-import type { TriggerMode } from '../../../promotion/campaign_rules';
+import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
+import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
+import { LocationLists, locationConfigs } from '@promotion/location_lists';
+import type { TriggerMode } from '@promotion/campaign_rules';
 
 /** From this length on a chapter's text is split and drawn in tasks of their own. */
 export const LONG_CHAPTER_CHARS = 200_000;

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { Cover } from '@kit/components';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { ChapterMuluModel } from '../../../../model/chapter_mulu';
+import type { ChapterMuluModel } from '@model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
 export const LockIcon = () => (

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
-import type { ReadBookModel } from '../../../../model/read_book';
+import type { ReadBookModel } from '@model/read_book';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 import { isBalanceShort } from '../controllers/reader_rules';
-import { AdvertBanner } from '../../../promotion/views/advert_banner';
-import { TextLinkRows } from '../../../promotion/views/text_link_rows';
+import { AdvertBanner } from '@promotion/views/advert_banner';
+import { TextLinkRows } from '@promotion/views/text_link_rows';
 import type { ChapterVisibility } from './chapter_visibility';
 
 const INDENT = '\u3000\u3000';

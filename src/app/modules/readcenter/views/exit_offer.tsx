@@ -2,7 +2,7 @@ import { exitOfferView } from '../controllers/reader_views';
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { Cover } from '@kit/components';
-import type { BookInfoModel } from '../../../../model/book_info';
+import type { BookInfoModel } from '@model/book_info';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
 function Card({ book, onChoose }: { book: BookInfoModel; onChoose: () => void }) {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { dw, nav, useController } from '../../../../frame';
+import { dw, nav, useController } from '@frame';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
 import { CatalogueDrawer } from './catalogue_drawer';

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiProvider } from '../../../../api/apiprovider';
-import { ReadBookModel } from '../../../../model/read_book';
-import { UserInfoModel } from '../../../../model/user_info';
-import { setPlatform } from '../../../../platform/current';
-import { FakePlatform } from '../../../../platform/fake';
-import { SettingsStore } from '../../../../platform/settings_store';
+import { ApiProvider } from '@api/apiprovider';
+import { ReadBookModel } from '@model/read_book';
+import { UserInfoModel } from '@model/user_info';
+import { setPlatform } from '@platform/current';
+import { FakePlatform } from '@platform/fake';
+import { SettingsStore } from '@platform/settings_store';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { LockPanel, writeParagraphs } from './chapter_item';
 import { reportedFraction } from './chapter_visibility';

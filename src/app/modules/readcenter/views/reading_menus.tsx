@@ -1,6 +1,6 @@
 import { readingMenusView } from '../controllers/reader_views';
 import { observer } from 'mobx-react-lite';
-import { BackArrow } from '../../../../frame';
+import { BackArrow } from '@frame';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 import { THEMES, cssColor } from '../controllers/reader_rules';
 
