@@ -125,3 +125,29 @@ export function RefreshButton({ label = '', onRefresh }: { label?: string; onRef
     </button>
   );
 }
+
+/** The search icon of a title bar, named "搜索"; the screen's class places it on its bar. */
+export function SearchButton({ className, onSearch }: { className?: string; onSearch(): void }) {
+  return (
+    <button
+      type="button"
+      className={className ? `cy-search-button ${className}` : 'cy-search-button'}
+      aria-label="搜索"
+      onClick={onSearch}
+    >
+      <svg
+        viewBox="0 0 24 24"
+        width="1em"
+        height="1em"
+        aria-hidden="true"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      >
+        <circle cx="10.5" cy="10.5" r="6.5" />
+        <path d="m15.5 15.5 5 5" />
+      </svg>
+    </button>
+  );
+}

@@ -88,7 +88,9 @@ describe('ActivedetailController', () => {
     await h.quiet();
     c.showbottomsheet();
     payWaySheetSlot.provide(() => null);
-    const sheet = nav.top as unknown as { render: (close: () => void) => { props: { onPay: (code: 1 | 2) => void } } };
+    const sheet = nav.top as unknown as {
+      render: (close: () => void) => { props: { onPay: (code: 1 | 2) => void } };
+    };
     sheet.render(() => undefined).props.onPay(1);
     expect(nav.isBottomSheetOpen).toBe(false);
     await h.quiet();

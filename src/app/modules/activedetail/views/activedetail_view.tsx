@@ -22,7 +22,13 @@ function PayWaySheet({ onPay, onClose }: { onPay: (code: 1 | 2) => void; onClose
   return (
     <div className="ad-sheet">
       <div className="ad-sheet__head">
-        <button type="button" className="ad-sheet__close ad-sheet__close--blank" tabIndex={-1} aria-hidden="true" onClick={onClose} />
+        <button
+          type="button"
+          className="ad-sheet__close ad-sheet__close--blank"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={onClose}
+        />
         <h2>请选择支付方式</h2>
         <button type="button" className="ad-sheet__close" aria-label="关闭" onClick={onClose}>
           <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
@@ -49,11 +55,18 @@ export const ActivedetailView = observer(() => {
       <PageBar title="充值活动" />
       <div className="ad-body">
         <div className="ad-canvas">
-          {a.pic !== '' && <Cover src={a.pic} width={750} height={1334} radius={0} eager className="ad-canvas__pic" />}
+          {a.pic !== '' && (
+            <Cover src={a.pic} width={750} height={1334} radius={0} eager className="ad-canvas__pic" />
+          )}
           <div className="ad-offer">
             <div className="ad-offer__price">{`充值${a.price}元`}</div>
             <div className="ad-offer__reward">{rewardLine(a)}</div>
-            <button type="button" className="ad-offer__tap" aria-label="立即充值" onClick={() => c.showbottomsheet()} />
+            <button
+              type="button"
+              className="ad-offer__tap"
+              aria-label="立即充值"
+              onClick={() => c.showbottomsheet()}
+            />
             <div className="ad-offer__left">{`剩余充值次数: ${a.charge_num}次`}</div>
           </div>
         </div>

@@ -19,7 +19,14 @@ export const ActivelistView = observer(() => {
             {c.activeList.map((a, i) => (
               <li key={`${a.Id}-${i}`}>
                 <button type="button" className="al-card" aria-label={a.title} onClick={() => c.open(a)}>
-                  <Cover src={a.cover} width={702} height={228} radius={0} eager={i < 3} className="al-card__cover" />
+                  <Cover
+                    src={a.cover}
+                    width={702}
+                    height={228}
+                    radius={0}
+                    eager={i < 3}
+                    className="al-card__cover"
+                  />
                   <span className="al-card__title cy-clamp">{a.title}</span>
                   <span className="al-card__time cy-clamp">{`活动时间: ${a.start_time} - ${a.end_time}`}</span>
                 </button>

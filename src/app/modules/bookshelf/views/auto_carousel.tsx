@@ -68,7 +68,9 @@ export function AutoCarousel<T>(props: AutoCarouselProps<T>) {
           <div
             className="ac-page"
             key={index === count ? 'wrap' : props.itemKey(item, index)}
-            aria-hidden={index % Math.max(count, 1) !== position % Math.max(count, 1) || index === count || undefined}
+            aria-hidden={
+              index % Math.max(count, 1) !== position % Math.max(count, 1) || index === count || undefined
+            }
           >
             {props.render(item, index % count)}
           </div>

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { Get, useShared } from '@frame';
 import { appServices } from '@kit';
-import { Cover } from '@kit/components';
+import { Cover, SearchButton } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import { AdvertBanner } from '@promotion/views';
 import {
@@ -13,7 +13,7 @@ import {
   shownChapterName,
 } from '@modules/bookshelf/controllers/bookshelf_controller';
 import { HomeController } from '@modules/home/controllers/home_controller';
-import { CancelIcon, EditIcon, HistoryIcon, PlusIcon, SearchIcon } from '@modules/bookstore/views/icons';
+import { CancelIcon, EditIcon, HistoryIcon, PlusIcon } from '@modules/bookstore/views/icons';
 import hotUrl from '@assets/images/hot.webp';
 import { AutoCarousel } from './auto_carousel';
 import './bookshelf.css';
@@ -30,7 +30,12 @@ const BannerCarousel = observer(({ controller }: { controller: BookshelfControll
       items={controller.bannerList.slice()}
       itemKey={(book, i) => `${book.book_id}-${i}`}
       render={(book) => (
-        <button type="button" className="sh-banner__card" aria-label={book.title} onClick={() => controller.toBookDetail(book)}>
+        <button
+          type="button"
+          className="sh-banner__card"
+          aria-label={book.title}
+          onClick={() => controller.toBookDetail(book)}
+        >
           <span className="sh-banner__text">
             <span className="sh-banner__title cy-clamp" style={lines(1)}>
               {book.title}
@@ -56,7 +61,12 @@ const HotTicker = observer(({ controller }: { controller: BookshelfController })
       items={controller.huobaoList.slice()}
       itemKey={(book, i) => `${book.book_id}-${i}`}
       render={(book) => (
-        <button type="button" className="sh-hot__card" aria-label={book.title} onClick={() => controller.toBookDetail(book)}>
+        <button
+          type="button"
+          className="sh-hot__card"
+          aria-label={book.title}
+          onClick={() => controller.toBookDetail(book)}
+        >
           <img className="sh-hot__icon" src={hotUrl} alt="" draggable={false} />
           <span className="sh-hot__text">
             <span className="sh-hot__desc cy-clamp" style={lines(2)}>
@@ -70,10 +80,23 @@ const HotTicker = observer(({ controller }: { controller: BookshelfController })
   );
 });
 
-function ShelfBook({ controller, entry, editing }: { controller: BookshelfController; entry: BookShelfModel; editing: boolean }) {
+function ShelfBook({
+  controller,
+  entry,
+  editing,
+}: {
+  controller: BookshelfController;
+  entry: BookShelfModel;
+  editing: boolean;
+}) {
   return (
     <div className="sh-cell">
-      <button type="button" className="sh-book" aria-label={entry.title} onClick={() => controller.shelftoBookDetail(entry)}>
+      <button
+        type="button"
+        className="sh-book"
+        aria-label={entry.title}
+        onClick={() => controller.shelftoBookDetail(entry)}
+      >
         <span className="sh-book__cover">
           <Cover src={entry.icon} width={190} height={226} />
           <span className="sh-book__band">
@@ -114,12 +137,22 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
       {controller.shelfList.map((entry, i) =>
         isPlaceholder(entry) ? (
           <div className="sh-cell sh-cell--placeholder" key="placeholder">
-            <button type="button" className="sh-placeholder" aria-label="去书城" onClick={() => controller.gotobookstore()}>
+            <button
+              type="button"
+              className="sh-placeholder"
+              aria-label="去书城"
+              onClick={() => controller.gotobookstore()}
+            >
               <PlusIcon />
             </button>
           </div>
         ) : (
-          <ShelfBook key={`${entry.book_id}-${i}`} controller={controller} entry={entry} editing={controller.editMode} />
+          <ShelfBook
+            key={`${entry.book_id}-${i}`}
+            controller={controller}
+            entry={entry}
+            editing={controller.editMode}
+          />
         ),
       )}
     </div>
@@ -143,9 +176,7 @@ export function BookshelfView() {
       <div className="sh-scroll">
         <header className="sh-bar">
           <h1 className="sh-bar__title">书架</h1>
-          <button type="button" className="sh-bar__search" aria-label="搜索" onClick={() => controller.toSearchpage()}>
-            <SearchIcon />
-          </button>
+          <SearchButton className="sh-bar__search" onSearch={() => controller.toSearchpage()} />
         </header>
         <BannerCarousel controller={controller} />
         <AdvertBanner slot={controller.advert} height={150} />

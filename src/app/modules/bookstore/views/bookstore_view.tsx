@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
-import { BookGrid } from '@kit/components';
+import { BookGrid, SearchButton } from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertBanner } from '@promotion/views';
 import {
@@ -11,7 +11,7 @@ import {
   CHANNEL_COUNT,
   type BookstoreCode,
 } from '@modules/bookstore/controllers/bookstore_controller';
-import { ForwardIcon, SearchIcon } from './icons';
+import { ForwardIcon } from './icons';
 import { BookMeta, RankedRow } from './ranked_row';
 import { useSwipePager } from './swipe_pager';
 import './bookstore.css';
@@ -54,111 +54,127 @@ const channels: readonly { captionOf?: true; caption: string; columns: readonly 
 
 type Open = (book: BookInfoModel) => void;
 
-const meta = (b: BookInfoModel) => <BookMeta category={b.category_name} score={b.score} author={b.author_name} />;
+const meta = (b: BookInfoModel) => (
+  <BookMeta category={b.category_name} score={b.score} author={b.author_name} />
+);
 
 /** The first book wide, every further one in two half-width cells. */
-const LeadColumn = observer(({ books, eager, onOpen }: { books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) => {
-  const [first, ...rest] = books;
-  if (!first) return null;
-  return (
-    <div className="bs-lead">
-      <RankedRow
-        title={first.title}
-        icon={first.icon}
-        rank={1}
-        description={first.description}
-        eager={eager}
-        meta={
-          <>
-            <span className="bs-lead__category cy-clamp">{first.category_name}</span>
-            <span className="rr-meta__author cy-clamp">{first.author_name}</span>
-          </>
-        }
-        onOpen={() => onOpen(first)}
-      />
-      <div className="bs-lead__pairs">
-        {rest.map((book, i) => (
-          <RankedRow
-            key={`${book.book_id}-${i}`}
-            className="bs-lead__half"
-            title={book.title}
-            icon={book.icon}
-            rank={i + 2}
-            coverWidth={120}
-            coverHeight={170}
-            eager={eager && i < 2}
-            meta={
-              <span className="bs-lead__half-meta">
-                <span className="rr-meta__muted cy-clamp">{book.category_name}</span>
-                <span className="rr-meta__author cy-clamp">{book.author_name}</span>
-              </span>
-            }
-            onOpen={() => onOpen(book)}
-          />
-        ))}
-      </div>
-    </div>
-  );
-});
-
-/** A column's books in its layout; it observes the list it is given. */
-const ColumnBooks = observer(({ column, books, eager, onOpen }: { column: Column; books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) => {
-  switch (column.layout) {
-    case 'lead':
-      return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;
-    case 'ranked':
-      return (
-        <div className="bs-rows">
-          {books.map((book, i) => (
+const LeadColumn = observer(
+  ({ books, eager, onOpen }: { books: readonly BookInfoModel[]; eager: boolean; onOpen: Open }) => {
+    const [first, ...rest] = books;
+    if (!first) return null;
+    return (
+      <div className="bs-lead">
+        <RankedRow
+          title={first.title}
+          icon={first.icon}
+          rank={1}
+          description={first.description}
+          eager={eager}
+          meta={
+            <>
+              <span className="bs-lead__category cy-clamp">{first.category_name}</span>
+              <span className="rr-meta__author cy-clamp">{first.author_name}</span>
+            </>
+          }
+          onOpen={() => onOpen(first)}
+        />
+        <div className="bs-lead__pairs">
+          {rest.map((book, i) => (
             <RankedRow
               key={`${book.book_id}-${i}`}
+              className="bs-lead__half"
               title={book.title}
               icon={book.icon}
-              rank={i + 1}
-              description={book.description}
-              meta={meta(book)}
+              rank={i + 2}
+              coverWidth={120}
+              coverHeight={170}
+              eager={eager && i < 2}
+              meta={
+                <span className="bs-lead__half-meta">
+                  <span className="rr-meta__muted cy-clamp">{book.category_name}</span>
+                  <span className="rr-meta__author cy-clamp">{book.author_name}</span>
+                </span>
+              }
               onOpen={() => onOpen(book)}
             />
           ))}
         </div>
-      );
-    case 'small':
-      return (
-        <BookGrid
-          className="bs-grid"
-          books={books.map((b, i) => ({ key: `${b.book_id}-${i}`, title: b.title, icon: b.icon, book: b }))}
-          columns={4}
-          gap={10}
-          coverWidth={146}
-          coverHeight={170}
-          eagerCount={eager ? 4 : 0}
-          onOpen={(item) => onOpen(item.book)}
-        />
-      );
-    case 'large':
-    case 'readers':
-      return (
-        <BookGrid
-          className={column.layout === 'readers' ? 'bs-grid bs-grid--readers' : 'bs-grid'}
-          books={books.map((b, i) => ({
-            key: `${b.book_id}-${i}`,
-            title: b.title,
-            icon: b.icon,
-            book: b,
-            caption:
-              column.layout === 'readers' ? (
-                <span className="bs-readers cy-clamp">{b.visitor_num}万人在读</span>
-              ) : undefined,
-          }))}
-          columns={3}
-          gap={10}
-          coverWidth={220}
-          coverHeight={260}
-          onOpen={(item) => onOpen(item.book)}
-        />
-      );
-  }
-});
+      </div>
+    );
+  },
+);
+
+/** A column's books in its layout; it observes the list it is given. */
+const ColumnBooks = observer(
+  ({
+    column,
+    books,
+    eager,
+    onOpen,
+  }: {
+    column: Column;
+    books: readonly BookInfoModel[];
+    eager: boolean;
+    onOpen: Open;
+  }) => {
+    switch (column.layout) {
+      case 'lead':
+        return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;
+      case 'ranked':
+        return (
+          <div className="bs-rows">
+            {books.map((book, i) => (
+              <RankedRow
+                key={`${book.book_id}-${i}`}
+                title={book.title}
+                icon={book.icon}
+                rank={i + 1}
+                description={book.description}
+                meta={meta(book)}
+                onOpen={() => onOpen(book)}
+              />
+            ))}
+          </div>
+        );
+      case 'small':
+        return (
+          <BookGrid
+            className="bs-grid"
+            books={books.map((b, i) => ({ key: `${b.book_id}-${i}`, title: b.title, icon: b.icon, book: b }))}
+            columns={4}
+            gap={10}
+            coverWidth={146}
+            coverHeight={170}
+            eagerCount={eager ? 4 : 0}
+            onOpen={(item) => onOpen(item.book)}
+          />
+        );
+      case 'large':
+      case 'readers':
+        return (
+          <BookGrid
+            className={column.layout === 'readers' ? 'bs-grid bs-grid--readers' : 'bs-grid'}
+            books={books.map((b, i) => ({
+              key: `${b.book_id}-${i}`,
+              title: b.title,
+              icon: b.icon,
+              book: b,
+              caption:
+                column.layout === 'readers' ? (
+                  <span className="bs-readers cy-clamp">{b.visitor_num}万人在读</span>
+                ) : undefined,
+            }))}
+            columns={3}
+            gap={10}
+            coverWidth={220}
+            coverHeight={260}
+            onOpen={(item) => onOpen(item.book)}
+          />
+        );
+    }
+  },
+);
 
 const ColumnCard = observer(
   ({ controller, column, eager }: { controller: BookstoreController; column: Column; eager: boolean }) => {
@@ -186,14 +202,25 @@ const ColumnCard = observer(
 function ChannelPage({ controller, index }: { controller: BookstoreController; index: number }) {
   const channel = channels[index]!;
   return (
-    <div className="bs-page" role="tabpanel" id={`bs-channel-${index}`} aria-label={channel.caption} data-channel={index}>
+    <div
+      className="bs-page"
+      role="tabpanel"
+      id={`bs-channel-${index}`}
+      aria-label={channel.caption}
+      data-channel={index}
+    >
       {index === 0 && (
         <div className="bs-banner">
           <AdvertBanner slot={controller.advert} height={150} />
         </div>
       )}
       {channel.columns.map((column, c) => (
-        <ColumnCard key={column.code} controller={controller} column={column} eager={index === 0 && c === 0} />
+        <ColumnCard
+          key={column.code}
+          controller={controller}
+          column={column}
+          eager={index === 0 && c === 0}
+        />
       ))}
     </div>
   );
@@ -213,7 +240,9 @@ const ChannelBar = observer(({ controller }: { controller: BookstoreController }
           className="bs-channel"
           onClick={() => controller.selectChannel(index)}
         >
-          <span className="bs-channel__text">{channel.captionOf ? controller.channelCaption : channel.caption}</span>
+          <span className="bs-channel__text">
+            {channel.captionOf ? controller.channelCaption : channel.caption}
+          </span>
         </button>
       );
     })}
@@ -239,13 +268,10 @@ export function BookstoreView() {
     <section className="bs-screen" aria-label="书城">
       <header className="bs-bar">
         <h1 className="bs-bar__title">书城</h1>
-        <button type="button" className="bs-bar__search" aria-label="搜索" onClick={() => controller.toSearchpage()}>
-          <SearchIcon />
-        </button>
+        <SearchButton className="bs-bar__search" onSearch={() => controller.toSearchpage()} />
       </header>
       <ChannelBar controller={controller} />
       <ChannelPages controller={controller} />
     </section>
   );
 }
-

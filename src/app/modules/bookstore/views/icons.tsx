@@ -18,13 +18,6 @@ function Svg({ children, className }: { children: ReactNode; className?: string 
   );
 }
 
-export const SearchIcon = () => (
-  <Svg>
-    <circle {...line} cx="10.5" cy="10.5" r="6.5" />
-    <path {...line} d="m15.5 15.5 5 5" />
-  </Svg>
-);
-
 export const ForwardIcon = () => (
   <Svg>
     <path {...line} d="m9 5 7 7-7 7" />

@@ -32,7 +32,13 @@ export function RankedRow(props: RankedRowProps) {
       aria-label={props.title}
       onClick={props.onOpen}
     >
-      <Cover src={props.icon} width={coverWidth} height={coverHeight} eager={props.eager} className="rr-cover" />
+      <Cover
+        src={props.icon}
+        width={coverWidth}
+        height={coverHeight}
+        eager={props.eager}
+        className="rr-cover"
+      />
       <span className="rr-rank">{props.rank}</span>
       <span className="rr-body">
         <span className="rr-title cy-clamp" style={lines(titleLines)}>

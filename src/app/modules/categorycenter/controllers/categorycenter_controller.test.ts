@@ -66,9 +66,24 @@ describe('CategorycenterController', () => {
     await c.loadMore();
     await c.changeIndex(c.categoryList[1]!, 4);
     expect(sent()).toEqual([
-      { policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":0}]', click_num: '1', page: '1', limit: '4' },
-      { policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":0}]', click_num: '2', page: '2', limit: '4' },
-      { policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":4}]', click_num: '3', page: '1', limit: '4' },
+      {
+        policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":0}]',
+        click_num: '1',
+        page: '1',
+        limit: '4',
+      },
+      {
+        policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":0}]',
+        click_num: '2',
+        page: '2',
+        limit: '4',
+      },
+      {
+        policy_ids: '[{"policy_id":3,"sub_category_index":0},{"policy_id":7,"sub_category_index":4}]',
+        click_num: '3',
+        page: '1',
+        limit: '4',
+      },
     ]);
     expect(titles(c)).toEqual(['04p1', '04p1', '04p1', '04p1']);
     expect(c.isLoading).toBe(false);
@@ -136,7 +151,12 @@ describe('CategorycenterController', () => {
   it('opens the reader with the book id, chapter, title and cover', async () => {
     const c = await open();
     c.toBookDetail(c.bookList[2]!);
-    const expected = Object.assign(new BookInfoModel(), { book_id: 3, chapter_id: 30, title: '00p1-3', icon: '' });
+    const expected = Object.assign(new BookInfoModel(), {
+      book_id: 3,
+      chapter_id: 30,
+      title: '00p1-3',
+      icon: '',
+    });
     expect(h.opened).toEqual([{ name: '/readcenter', argument: expected }]);
   });
 });

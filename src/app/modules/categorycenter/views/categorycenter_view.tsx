@@ -3,37 +3,51 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { BackArrow, useController } from '@frame';
-import { BookRow } from '@kit/components';
+import { BookRow, SearchButton } from '@kit/components';
 import type { CategroyInfoModel } from '@model/categroy_info';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
-import { SearchIcon } from '@modules/bookstore/views/icons';
 import './categorycenter.css';
 
 /** One group's chips; `chosen` is passed in, as the group record itself is not observable. */
-const ChipGroup = observer(({ controller, group, chosen }: { controller: CategorycenterController; group: CategroyInfoModel; chosen: number }) => (
-  <div className="cc-group" role="radiogroup">
-    {group.sub_category.map((choice, position) => {
-      const selected = chosen === position;
-      return (
-        <button
-          key={`${position}-${choice}`}
-          type="button"
-          role="radio"
-          aria-checked={selected}
-          className="cc-chip"
-          onClick={() => void controller.changeIndex(group, position)}
-        >
-          <span className="cc-chip__pill cy-clamp">{choice}</span>
-        </button>
-      );
-    })}
-  </div>
-));
+const ChipGroup = observer(
+  ({
+    controller,
+    group,
+    chosen,
+  }: {
+    controller: CategorycenterController;
+    group: CategroyInfoModel;
+    chosen: number;
+  }) => (
+    <div className="cc-group" role="radiogroup">
+      {group.sub_category.map((choice, position) => {
+        const selected = chosen === position;
+        return (
+          <button
+            key={`${position}-${choice}`}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className="cc-chip"
+            onClick={() => void controller.changeIndex(group, position)}
+          >
+            <span className="cc-chip__pill cy-clamp">{choice}</span>
+          </button>
+        );
+      })}
+    </div>
+  ),
+);
 
 const Filters = observer(({ controller }: { controller: CategorycenterController }) => (
   <div className="cc-filters">
     {controller.categoryList.map((group, i) => (
-      <ChipGroup key={`${group.policy_id}-${i}`} controller={controller} group={group} chosen={group.subCategoryIndex} />
+      <ChipGroup
+        key={`${group.policy_id}-${i}`}
+        controller={controller}
+        group={group}
+        chosen={group.subCategoryIndex}
+      />
     ))}
   </div>
 ));
@@ -94,9 +108,7 @@ export function CategorycenterView() {
       <header className="cc-bar">
         <BackArrow color="#fff" />
         <h1 className="cc-bar__title">分类</h1>
-        <button type="button" className="cc-bar__search" aria-label="搜索" onClick={() => controller.toSearchpage()}>
-          <SearchIcon />
-        </button>
+        <SearchButton className="cc-bar__search" onSearch={() => controller.toSearchpage()} />
       </header>
       <div className="cc-scroll" ref={scrollRef} data-testid="category-scroll">
         <Filters controller={controller} />

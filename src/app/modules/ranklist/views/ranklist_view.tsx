@@ -42,7 +42,12 @@ function RankRow({ book, index, onOpen }: { book: RankBookModel; index: number; 
 const RankBooks = observer(({ controller }: { controller: RanklistController }) => (
   <div className="rk-list">
     {controller.rankBooks.map((book, i) => (
-      <RankRow key={`${book.book_id}-${i}`} book={book} index={i} onOpen={() => controller.toBookDetail(book)} />
+      <RankRow
+        key={`${book.book_id}-${i}`}
+        book={book}
+        index={i}
+        onOpen={() => controller.toBookDetail(book)}
+      />
     ))}
   </div>
 ));
@@ -74,7 +79,13 @@ const RankPages = observer(({ controller }: { controller: RanklistController }) 
         // next selection asks for its own books anyway.
         const shown = index === controller.rankIndex;
         return (
-          <div key={`${tab.id}-${index}`} className="rk-page" role="tabpanel" aria-label={tab.title} aria-hidden={!shown || undefined}>
+          <div
+            key={`${tab.id}-${index}`}
+            className="rk-page"
+            role="tabpanel"
+            aria-label={tab.title}
+            aria-hidden={!shown || undefined}
+          >
             {shown && <RankBooks controller={controller} />}
           </div>
         );

@@ -49,7 +49,14 @@ describe('order check outcomes', () => {
 
   it('reads an order answer only when it names an order', () => {
     expect(readOrderAnswer({ data: { orderId: 'A1', payUrl: 'https://p' } })?.orderId).toBe('A1');
-    for (const body of [undefined, { code: 1, msg: 'no' }, { data: null }, { data: [] }, { data: { orderId: '' } }, { data: { orderId: 5 } }])
+    for (const body of [
+      undefined,
+      { code: 1, msg: 'no' },
+      { data: null },
+      { data: [] },
+      { data: { orderId: '' } },
+      { data: { orderId: 5 } },
+    ])
       expect(readOrderAnswer(body)).toBeUndefined();
   });
 });
@@ -62,9 +69,22 @@ describe('the WeChat H5 flow', () => {
     await h.quiet();
     const [req] = h.requests('pay/recharge');
     expect(Object.keys(JSON.parse(req!.body.toString()) as object)).toEqual([
-      'recharge_id', 'activity_id', 'pay_way', 'pay_type', 'source', 'book_id', 'chapter_id',
+      'recharge_id',
+      'activity_id',
+      'pay_way',
+      'pay_type',
+      'source',
+      'book_id',
+      'chapter_id',
     ]);
-    expect(JSON.parse(req!.body.toString())).toMatchObject({ recharge_id: 7, pay_way: 'WEIXIN', pay_type: 'H5_WEIXIN', source: 'book', book_id: 3, chapter_id: 3011 });
+    expect(JSON.parse(req!.body.toString())).toMatchObject({
+      recharge_id: 7,
+      pay_way: 'WEIXIN',
+      pay_type: 'H5_WEIXIN',
+      source: 'book',
+      book_id: 3,
+      chapter_id: 3011,
+    });
     expect(flow.outNo).toBe('W1');
     expect(nav.isDialogOpen).toBe(true);
     const view = h.platform.webViewsCreated[0]!;
@@ -158,7 +178,10 @@ describe('the Alipay flow', () => {
     const flow = makeFlow();
     flow.pay(2);
     await h.quiet();
-    expect(JSON.parse(h.requests('pay/recharge')[0]!.body.toString())).toMatchObject({ pay_way: 'ALIPAY', pay_type: 'APP_ALIPAY' });
+    expect(JSON.parse(h.requests('pay/recharge')[0]!.body.toString())).toMatchObject({
+      pay_way: 'ALIPAY',
+      pay_type: 'APP_ALIPAY',
+    });
     expect(h.platform.callsOf('alipay.pay')).toEqual([['app_id=1&out_trade_no=A1']]);
     expect(flow.outNo).toBe('A1');
   });
@@ -180,7 +203,11 @@ describe('resume step and order check', () => {
     await h.quiet();
     expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['']);
     expect(events).toEqual(['resumed', 'resumed', 'before:', 'after:支付失败，请重新尝试支付']);
-    expect(nav.notice).toMatchObject({ title: '支付提示', message: '支付失败，请重新尝试支付', position: 'top' });
+    expect(nav.notice).toMatchObject({
+      title: '支付提示',
+      message: '支付失败，请重新尝试支付',
+      position: 'top',
+    });
   });
 
   it('does nothing on another screen beyond the resume hook', async () => {

@@ -37,7 +37,17 @@ function open(argument?: unknown): RechargecenterController {
 beforeEach(async () => {
   h = await startScreenHarness({ settings: { token: 't' } });
   controllers = [];
-  h.answer('user/getUserInfo', { book_currency: 12, book_voucher: 34, flag: 0, is_vip: false, nickname: 'n', sub_count: 0, tel: '', uid: 1, vip_expire_time: '' });
+  h.answer('user/getUserInfo', {
+    book_currency: 12,
+    book_voucher: 34,
+    flag: 0,
+    is_vip: false,
+    nickname: 'n',
+    sub_count: 0,
+    tel: '',
+    uid: 1,
+    vip_expire_time: '',
+  });
   h.answer('policy/policyRecharge', [pkg(1), pkg(2, { is_default: 'Y' }), pkg(3)]);
   h.answer('pub/customerService', [{ wx: 'kefu_1', work_time: 'x' }, { wx: 'other' }]);
   h.answer('policy/policyMergePopup', []);
@@ -60,8 +70,18 @@ describe('rules', () => {
   });
 
   it('takes the route argument only with all three keys of the right types', () => {
-    expect(readRechargeArguments({ book_id: 3, chapter_id: 3011, source: 'book' })).toEqual({ book_id: 3, chapter_id: 3011, source: 'book' });
-    for (const bad of [undefined, 5, { book_id: 3, chapter_id: 3011 }, { book_id: '3', chapter_id: 1, source: 'book' }, { book_id: 1.5, chapter_id: 1, source: 'b' }])
+    expect(readRechargeArguments({ book_id: 3, chapter_id: 3011, source: 'book' })).toEqual({
+      book_id: 3,
+      chapter_id: 3011,
+      source: 'book',
+    });
+    for (const bad of [
+      undefined,
+      5,
+      { book_id: 3, chapter_id: 3011 },
+      { book_id: '3', chapter_id: 1, source: 'book' },
+      { book_id: 1.5, chapter_id: 1, source: 'b' },
+    ])
       expect(readRechargeArguments(bad)).toBeUndefined();
   });
 
@@ -82,7 +102,12 @@ describe('RechargecenterController', () => {
     expect(c.rechargelist.map((p) => p.id)).toEqual([1, 2, 3]);
     expect(c.selectIndex).toBe(1);
     expect(c.customerWx).toBe('kefu_1');
-    for (const path of ['user/getUserInfo', 'policy/policyRecharge', 'pub/customerService', 'policy/policyMergePopup'])
+    for (const path of [
+      'user/getUserInfo',
+      'policy/policyRecharge',
+      'pub/customerService',
+      'policy/policyMergePopup',
+    ])
       expect(h.requests(path)).toHaveLength(1);
   });
 
@@ -102,7 +127,11 @@ describe('RechargecenterController', () => {
 
   it.each([
     ['from the user centre', undefined, { source: 'recharge', book_id: 0, chapter_id: 0 }],
-    ['from the reader', { book_id: 3, chapter_id: 3011, source: 'book' }, { source: 'book', book_id: 3, chapter_id: 3011 }],
+    [
+      'from the reader',
+      { book_id: 3, chapter_id: 3011, source: 'book' },
+      { source: 'book', book_id: 3, chapter_id: 3011 },
+    ],
   ])('orders %s carry where the recharge started', async (_name, argument, expected) => {
     h.answer('pay/recharge', { orderId: 'O1', payUrl: 'https://p/O1' });
     const c = open(argument);
@@ -130,7 +159,9 @@ describe('RechargecenterController', () => {
   });
 
   it('the back gesture closes only when no leaving campaign shows; the back arrow closes at once', async () => {
-    h.answer('policy/policyMergePopup', [popJson({ PageFlag: '充值页', TriggerMode: 2, Poster: 'https://x/p.png' })]);
+    h.answer('policy/policyMergePopup', [
+      popJson({ PageFlag: '充值页', TriggerMode: 2, Poster: 'https://x/p.png' }),
+    ]);
     const c = open();
     await h.quiet();
     expect(nav.current).toBe('/rechargecenter');

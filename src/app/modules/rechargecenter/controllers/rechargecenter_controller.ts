@@ -53,9 +53,7 @@ export class RechargecenterController extends Controller {
 
   constructor(private readonly services: ScreenServices) {
     super();
-    this.campaigns = this.own(
-      new PopupCampaigns(campaignConfigs.rechargecenter, services),
-    );
+    this.campaigns = this.own(new PopupCampaigns(campaignConfigs.rechargecenter, services));
     this.payment = this.own(
       new PaymentFlow(
         {

@@ -19,11 +19,39 @@ beforeEach(async () => {
   c = new RechargecenterController(h.services());
   Get.put(RechargecenterController, c);
   runInAction(() => {
-    c.userinfo = UserInfoModel.fromJson({ book_currency: 5, book_voucher: 7, flag: 0, is_vip: false, nickname: '', sub_count: 0, tel: '', uid: 1, vip_expire_time: '' });
+    c.userinfo = UserInfoModel.fromJson({
+      book_currency: 5,
+      book_voucher: 7,
+      flag: 0,
+      is_vip: false,
+      nickname: '',
+      sub_count: 0,
+      tel: '',
+      uid: 1,
+      vip_expire_time: '',
+    });
     c.customerWx = 'kefu_9';
     c.rechargelist = RechargeInfoModel.listFromJson([
-      { id: 1, charge_type: 1, price: 9.9, book_currency: 990, book_voucher: 100, vip_days: 0, simple: '新人特惠', is_default: 'N' },
-      { id: 2, charge_type: 2, price: 68, book_currency: 500, book_voucher: 50, vip_days: 30, simple: '', is_default: 'N' },
+      {
+        id: 1,
+        charge_type: 1,
+        price: 9.9,
+        book_currency: 990,
+        book_voucher: 100,
+        vip_days: 0,
+        simple: '新人特惠',
+        is_default: 'N',
+      },
+      {
+        id: 2,
+        charge_type: 2,
+        price: 68,
+        book_currency: 500,
+        book_voucher: 50,
+        vip_days: 30,
+        simple: '',
+        is_default: 'N',
+      },
     ]);
   });
 });
@@ -49,7 +77,10 @@ describe('RechargecenterView', () => {
 
     const wechat = screen.getByRole('radio', { name: '微信' });
     const alipay = screen.getByRole('radio', { name: '支付宝' });
-    expect([wechat.getAttribute('aria-checked'), alipay.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+    expect([wechat.getAttribute('aria-checked'), alipay.getAttribute('aria-checked')]).toEqual([
+      'true',
+      'false',
+    ]);
     fireEvent.click(alipay);
     expect(c.payWay).toBe(2);
     expect(alipay.getAttribute('aria-checked')).toBe('true');

@@ -57,14 +57,28 @@ function PayWayRow({
   onChoose: () => void;
 }) {
   return (
-    <button type="button" role="radio" aria-checked={chosen} aria-label={label} className="rch-way" onClick={onChoose}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={chosen}
+      aria-label={label}
+      className="rch-way"
+      onClick={onChoose}
+    >
       <img className="rch-way__icon" src={icon} alt="" draggable={false} />
       <span className="rch-way__label">{label}</span>
       <span className="rch-way__mark" data-chosen={chosen || undefined} aria-hidden="true">
         {chosen && (
           <svg viewBox="0 0 24 24" width="100%" height="100%">
             <circle cx="12" cy="12" r="12" fill="#F67600" />
-            <path d="M6.5 12.5l3.6 3.4 7.4-7.6" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M6.5 12.5l3.6 3.4 7.4-7.6"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         )}
       </span>
@@ -103,7 +117,12 @@ export const RechargecenterView = observer(() => {
           </h2>
           <div className="rch-tiles" role="radiogroup" aria-labelledby="rch-packages">
             {c.rechargelist.map((pkg, i) => (
-              <Tile key={`${pkg.id}-${i}`} pkg={pkg} chosen={i === c.selectIndex} onChoose={() => c.choosePackage(i)} />
+              <Tile
+                key={`${pkg.id}-${i}`}
+                pkg={pkg}
+                chosen={i === c.selectIndex}
+                onChoose={() => c.choosePackage(i)}
+              />
             ))}
           </div>
         </section>
@@ -112,8 +131,18 @@ export const RechargecenterView = observer(() => {
             选择支付方式
           </h2>
           <div role="radiogroup" aria-labelledby="rch-ways">
-            <PayWayRow icon={wechatIcon} label="微信" chosen={c.payWay === 1} onChoose={() => c.choosePayWay(1)} />
-            <PayWayRow icon={alipayIcon} label="支付宝" chosen={c.payWay === 2} onChoose={() => c.choosePayWay(2)} />
+            <PayWayRow
+              icon={wechatIcon}
+              label="微信"
+              chosen={c.payWay === 1}
+              onChoose={() => c.choosePayWay(1)}
+            />
+            <PayWayRow
+              icon={alipayIcon}
+              label="支付宝"
+              chosen={c.payWay === 2}
+              onChoose={() => c.choosePayWay(2)}
+            />
           </div>
           <button type="button" className="rch-pay" onClick={() => c.recharge()}>
             立即充值

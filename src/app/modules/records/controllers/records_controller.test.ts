@@ -11,7 +11,12 @@ const recharge = (title: string, expire_time = '') => ({
   source_name: '充值中心·微信支付',
   expire_time,
 });
-const spending = { chapter_title: '第21章', created_at: '2026-12-20 10:01:00', price_desc: '-30书券', title: '云海行' };
+const spending = {
+  chapter_title: '第21章',
+  created_at: '2026-12-20 10:01:00',
+  price_desc: '-30书券',
+  title: '云海行',
+};
 
 beforeEach(async () => {
   h = await startScreenHarness({ settings: { token: 't' } });
@@ -55,7 +60,10 @@ describe('RecordsController', () => {
   it.each([
     ['no body', { status: 500 }],
     ['no bill_list', { status: 200, body: JSON.stringify({ code: 0, msg: 'ok', data: { list: [] } }) }],
-    ['a bad entry', { status: 200, body: JSON.stringify({ code: 0, msg: 'ok', data: { bill_list: [{ title: 1 }] } }) }],
+    [
+      'a bad entry',
+      { status: 200, body: JSON.stringify({ code: 0, msg: 'ok', data: { bill_list: [{ title: 1 }] } }) },
+    ],
   ])('an answer with %s leaves the lists as they were', async (_name, answer) => {
     h.script('pay/rechargeRecords', answer);
     h.script('pay/consumptionRecords', answer);

@@ -37,7 +37,9 @@ describe('SubscribemanageController', () => {
     c.askCancel(c.subscriptions[0]!);
     expect(nav.isDialogOpen).toBe(true);
     cancelConfirmSlot.provide(() => null);
-    const dialog = nav.top as unknown as { render: (close: () => void) => { props: { onConfirm: () => void } } };
+    const dialog = nav.top as unknown as {
+      render: (close: () => void) => { props: { onConfirm: () => void } };
+    };
     dialog.render(() => undefined).props.onConfirm();
     await h.quiet();
     expect(JSON.parse(h.requests('pay/deleteSubscribe')[0]!.body.toString())).toEqual({ book_id: 1 });

@@ -1,5 +1,6 @@
 // The 福利 tab: totals, the seven-day sign-in, the advert and the welfare tasks.
 import { observer } from 'mobx-react-lite';
+import { SearchButton } from '@kit/components';
 import { useCallback, useEffect } from 'react';
 import { useShared } from '@frame';
 import { appServices } from '@kit';
@@ -16,15 +17,6 @@ import './taskpage.css';
 
 /** Icons by position only: 1, 3, 5 plain; 2, 4, 6 red; 7 the gift. */
 const dayIcon = (index: number) => (index === 6 ? giftUrl : index % 2 === 0 ? normalUrl : redUrl);
-
-function SearchIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#fff" strokeWidth="2.2" />
-      <path d="m15.5 15.5 5 5" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 const Header = observer(({ c }: { c: TaskpageController }) => (
   <div className="tp-band" style={{ backgroundImage: `url(${bgUrl}), linear-gradient(#ff3432, #ff7121)` }}>
@@ -136,9 +128,7 @@ export const TaskpageView = observer(() => {
     <section className="tp-page" aria-label="福利">
       <header className="tp-bar">
         <h1>福利</h1>
-        <button type="button" className="tp-bar__search" aria-label="搜索" onClick={() => c.openSearch()}>
-          <SearchIcon />
-        </button>
+        <SearchButton className="tp-bar__search" onSearch={() => c.openSearch()} />
       </header>
       <div className="tp-scroll" ref={scroller}>
         <Header c={c} />
