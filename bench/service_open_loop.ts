@@ -11,6 +11,9 @@
 //   npx tsx bench/service_open_loop.ts [--rates 1000,1500,2000] [--seconds 10] [--threads 4]
 //                                      [--connections 256] [--users 400] [--profile DIR]
 //   npx tsx bench/service_open_loop.ts --sweep          (1000, 1500, … until a rate fails)
+//
+// Each rate is first offered to a bare HTTP server that does no work, so the figures can be read
+// against what the machine itself allows at that moment.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +35,8 @@ const THREADS = num('threads', 4);
 const CONNECTIONS = num('connections', 256);
 const USERS = num('users', 400);
 const SWEEP = process.argv.includes('--sweep');
+// Runs the bare server (bench/fixtures/bare_service.mjs) at each rate too; --no-baseline skips it.
+const BASELINE = !process.argv.includes('--no-baseline');
 const RATES = SWEEP
   ? Array.from({ length: 12 }, (_, i) => 1000 + i * 500)
   : (option('rates') ?? '1000').split(',').map(Number);
@@ -112,15 +117,81 @@ function checkLedger(file: string): LedgerCheck {
   return result;
 }
 
-async function runRate(rate: number) {
-  const dir = mkdtempSync(join(tmpdir(), 'svc-open-loop-'));
+interface Load {
+  parts: WorkerResult[];
+  latencies: Float64Array;
+  elapsed: number;
+  senderLate: number;
+}
+
+/** Offers `rate` requests a second to `base` for SECONDS from THREADS sending threads. */
+async function driveLoad(base: string, tokens: string[], rate: number): Promise<WorkerResult[]> {
+  const threads = Math.max(1, THREADS);
+  const workers = Array.from(
+    { length: threads },
+    (_, w) =>
+      new Worker(new URL('./service_open_loop_worker.mjs', import.meta.url), {
+        workerData: {
+          base,
+          // Every thread may act for any user, so one user's requests can overlap across threads.
+          tokens,
+          books: 70,
+          connections: Math.max(1, Math.round(CONNECTIONS / threads)),
+          seed: 777 + w * 7919,
+        },
+      }),
+  );
+  const message = <T>(worker: Worker) =>
+    new Promise<T>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  await Promise.all(workers.map((w) => message(w)));
+  const results = workers.map((w) => message<WorkerResult>(w));
+  // Each thread sends rate/threads per second; their schedules are interleaved by a phase so the
+  // arrivals are evenly spread rather than in bursts of `threads`.
+  workers.forEach((w, i) => w.postMessage({ rate: rate / threads, seconds: SECONDS, phase: i / threads }));
+  const parts = await Promise.all(results);
+  await Promise.all(workers.map((w) => w.terminate()));
+
+  return parts;
+}
+
+function summarise(parts: WorkerResult[]): Load {
+  return {
+    parts,
+    latencies: Float64Array.from(parts.flatMap((p) => p.latencies)).sort(),
+    elapsed: Math.max(...parts.map((p) => p.elapsedMs)) / 1000,
+    senderLate: Math.max(...parts.map((p) => p.senderLateMaxMs)),
+  };
+}
+
+/** The same load against the bare server: what the machine itself costs at this rate. */
+async function runBare(rate: number) {
   const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const key = randomBytes(24).toString('base64url');
+  const child = spawn(process.execPath, [join(root, 'bench', 'fixtures', 'bare_service.mjs'), String(port)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    await waitUp(`http://127.0.0.1:${port}`);
+    const { latencies } = summarise(await driveLoad(`http://127.0.0.1:${port}`, ['bare'], rate));
+    return {
+      p50_ms: Number(percentile(latencies, 50).toFixed(2)),
+      p99_ms: Number(percentile(latencies, 99).toFixed(2)),
+      max_ms: Number((latencies[latencies.length - 1] ?? 0).toFixed(2)),
+    };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+/** Starts the service on `dir`; with `key`, its scenario interface is on. */
+async function startService(dir: string, port: number, key?: string) {
   const child = spawn(
     process.execPath,
     [
-      ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+      ...(PROFILE_DIR && !key ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
       '--import',
       'tsx',
       join(root, 'server', 'src', 'main.ts'),
@@ -130,12 +201,36 @@ async function runRate(rate: number) {
         ...process.env,
         SERVICE_PORT: String(port),
         SERVICE_DATA_DIR: dir,
-        SERVICE_SCENARIOS: '1',
-        SERVICE_SCENARIOS_KEY: key,
+        SERVICE_SCENARIOS: key ? '1' : '0',
+        ...(key ? { SERVICE_SCENARIOS_KEY: key } : {}),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  };
+  try {
+    await waitUp(`http://127.0.0.1:${port}`);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return stop;
+}
+
+/**
+ * Users with tokens and balances, made through the scenario interface of a first run of the
+ * service; the load then meets a second run on the same data with the interface off, as the
+ * service runs in earnest (the interface records every request for the tests).
+ */
+async function makeUsers(dir: string): Promise<string[]> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const key = randomBytes(24).toString('base64url');
+  const stop = await startService(dir, port, key);
   const scenario = async (path: string, body: unknown) => {
     const res = await fetch(base + path, {
       method: 'POST',
@@ -145,7 +240,6 @@ async function runRate(rate: number) {
     return (await res.json()) as Record<string, unknown>;
   };
   try {
-    await waitUp(base);
     const tokens: string[] = [];
     for (let i = 0; i < USERS; i += 1) {
       const { token } = (await scenario('/__scenario/login', { uuid: `open-loop-${i}` })) as {
@@ -155,40 +249,25 @@ async function runRate(rate: number) {
       await scenario('/__scenario/user', { token, book_currency: 600, book_voucher: 100 });
       tokens.push(token);
     }
-    const threads = Math.max(1, THREADS);
-    const workers = Array.from(
-      { length: threads },
-      (_, w) =>
-        new Worker(new URL('./service_open_loop_worker.mjs', import.meta.url), {
-          workerData: {
-            base,
-            // Every thread may act for any user, so one user's requests can overlap across threads.
-            tokens,
-            books: 70,
-            connections: Math.max(1, Math.round(CONNECTIONS / threads)),
-            seed: 777 + w * 7919,
-          },
-        }),
-    );
-    const message = <T>(worker: Worker) =>
-      new Promise<T>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    await Promise.all(workers.map((w) => message(w)));
-    const results = workers.map((w) => message<WorkerResult>(w));
-    // Each thread sends rate/threads per second; their schedules are interleaved by a phase so the
-    // arrivals are evenly spread rather than in bursts of `threads`.
-    workers.forEach((w, i) => w.postMessage({ rate: rate / threads, seconds: SECONDS, phase: i / threads }));
-    const parts = await Promise.all(results);
-    await Promise.all(workers.map((w) => w.terminate()));
+    return tokens;
+  } finally {
+    await stop();
+  }
+}
 
-    const latencies = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
+async function runRate(rate: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'svc-open-loop-'));
+  let stop: (() => Promise<void>) | undefined;
+  try {
+    const tokens = await makeUsers(dir);
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    stop = await startService(dir, port);
+    const parts = await driveLoad(base, tokens, rate);
+    const { latencies, elapsed, senderLate } = summarise(parts);
     const perOp: Record<string, number[]> = {};
     for (const p of parts) p.ops.forEach((op, i) => (perOp[op] ??= []).push(p.latencies[i] ?? 0));
     const sum = (k: string) => parts.reduce((n, p) => n + (p.counts[k] ?? 0), 0);
-    const elapsed = Math.max(...parts.map((p) => p.elapsedMs)) / 1000;
-    const senderLate = Math.max(...parts.map((p) => p.senderLateMaxMs));
     const signInsAnswered = sum('sign_ins');
     // A user signs in once a day: a second success for the same user in one thread would show here.
     const distinctSigned = new Set(parts.flatMap((p) => p.signedIn)).size;
@@ -241,8 +320,7 @@ async function runRate(rate: number) {
     };
     return result;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop?.();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -250,11 +328,14 @@ async function runRate(rate: number) {
 const all = [];
 let highest = 0;
 for (const rate of RATES) {
-  const r = await runRate(rate);
+  // The bare server right before the service, so both see the machine in the same state.
+  const bare = BASELINE ? await runBare(rate) : undefined;
+  const r = { ...(await runRate(rate)), bare };
   all.push(r);
   console.log(
     `${rate}/s offered, ${r.achieved_per_s}/s answered: p50 ${r.p50_ms} ms, p99 ${r.p99_ms} ms, max ${r.max_ms} ms; ` +
-      `errors ${r.errors}; ledger exact: ${r.ledger_exact ? 'yes' : 'NO'}; ${r.holds ? 'holds' : 'does not hold'}`,
+      `errors ${r.errors}; ledger exact: ${r.ledger_exact ? 'yes' : 'NO'}; ${r.holds ? 'holds' : 'does not hold'}` +
+      (bare ? ` (bare server: p50 ${bare.p50_ms} ms, p99 ${bare.p99_ms} ms)` : ''),
   );
   if (r.holds) highest = Math.max(highest, rate);
   else if (SWEEP) break;
