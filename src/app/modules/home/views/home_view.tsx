@@ -42,6 +42,8 @@ function TabPanel({ shown, id, children }: { shown: boolean; id: string; childre
   );
 }
 
+const shellMark = { elementtiming: 'home-shell' };
+
 const BottomBar = observer(({ controller }: { controller: HomeController }) => (
   <nav role="tablist" aria-label="主导航" className="cy-tabbar">
     {homeTabs.map((tab, index) => {
@@ -59,7 +61,10 @@ const BottomBar = observer(({ controller }: { controller: HomeController }) => (
           <span className="cy-tabbar__icon">
             <Icon />
           </span>
-          <span className="cy-tabbar__label">{tab.label}</span>
+          {/* Named for the browser's element timing: the start-up benchmark reads when it first paints. */}
+          <span className="cy-tabbar__label" {...shellMark}>
+            {tab.label}
+          </span>
         </button>
       );
     })}
