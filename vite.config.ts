@@ -28,8 +28,59 @@ const guardProxy: Plugin = {
   configurePreviewServer: (server) => void server.middlewares.use(refuseClimbingPaths),
 };
 
+// The frame (src/app/my_app.tsx) is a chunk of its own, imported once start-up is done; without a
+// hint the browser finds it and its CSS only when the entry runs, one round trip after the entry.
+// The built page names them in its head, so they load alongside the entry.
+const FRAME_MODULE = '/src/app/my_app.tsx';
+let publicBase = '/';
+const preloadFrame: Plugin = {
+  name: 'chengyu-preload-frame',
+  apply: 'build',
+  configResolved(config) {
+    publicBase = config.base;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((c) => c.type === 'chunk')
+          .map((c) => [c.fileName, c]),
+      );
+      const frame = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(FRAME_MODULE));
+      if (!frame) return [];
+      // The entry's own static imports are preloaded by Vite already.
+      const entryFiles = new Set<string>();
+      const walk = (name: string, into: Set<string>) => {
+        if (into.has(name)) return;
+        into.add(name);
+        for (const dep of chunks.get(name)?.imports ?? []) walk(dep, into);
+      };
+      for (const c of chunks.values()) if (c.isEntry) walk(c.fileName, entryFiles);
+      const frameFiles = new Set<string>();
+      walk(frame.fileName, frameFiles);
+      const scripts = [...frameFiles].filter((f) => !entryFiles.has(f));
+      const styles = new Set(scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+      return [
+        ...scripts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: publicBase + f },
+          injectTo: 'head' as const,
+        })),
+        ...[...styles].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: publicBase + f },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [guardProxy, react()],
+  plugins: [guardProxy, react(), preloadFrame],
   resolve: { alias: aliases },
   server: {
     host: '127.0.0.1',

@@ -1,10 +1,23 @@
 // Base class of every screen controller. The registry calls `init` when it creates the
-// controller: `onInit` runs at once, `onReady` one frame later, `onClose` when it is released.
+// controller: `onInit` runs at once, `onReady` once the next frame is painted, `onClose` when it is released.
 
+// `onReady` waits for the frame to be painted: an animation-frame callback runs just before the
+// paint, so the work is put in a task queued from there, which runs once the frame is on screen.
+// Sign-ins, campaign and update requests started in onReady thus never hold up a first paint.
+const afterPaint = (run: () => void): void => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+};
 const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (run) => requestAnimationFrame(() => run())
-    : (run) => setTimeout(run, 16);
+  typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function'
+    ? (run) => requestAnimationFrame(() => afterPaint(run))
+    : typeof requestAnimationFrame === 'function'
+      ? (run) => requestAnimationFrame(() => setTimeout(run, 0))
+      : (run) => setTimeout(run, 16);
 
 /** Anything a controller owns and must stop when it goes: a promotion family, a timer, a watcher. */
 export interface Disposable {
