@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Connect, Plugin, ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -79,8 +80,56 @@ const preloadFrame: Plugin = {
   },
 };
 
+// The static shell: the frame's first render, made at build time from the real components
+// (src/app/static_shell.tsx, loaded through a throw-away SSR server), written into the page's
+// root with the frame's CSS inline, so the home shell paints as soon as the HTML is parsed.
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+const staticShell: Plugin = {
+  name: 'chengyu-static-shell',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle || process.env.CHENGYU_NO_STATIC_SHELL === '1') return html;
+      const { createServer } = await import('vite');
+      const ssr = await createServer({
+        configFile: false,
+        root: projectRoot,
+        logLevel: 'error',
+        resolve: { alias: aliases },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+        ssr: { noExternal: [/antd-mobile/] },
+      });
+      let shell: string;
+      try {
+        const mod = (await ssr.ssrLoadModule('/src/app/static_shell.tsx')) as {
+          renderStaticShell: () => Promise<string>;
+        };
+        shell = await mod.renderStaticShell();
+      } finally {
+        await ssr.close();
+      }
+      const chunks = Object.values(bundle);
+      const frame = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FRAME_MODULE));
+      const cssFiles = frame?.type === 'chunk' ? [...(frame.viteMetadata?.importedCss ?? [])] : [];
+      const css = cssFiles
+        .map((f) => bundle[f])
+        .map((a) => (a?.type === 'asset' ? String(a.source) : ''))
+        .join('\n');
+      if (!html.includes('<div id="root"></div>'))
+        throw new Error('index.html has no empty #root for the shell');
+      return html
+        .replace('<div id="root"></div>', `<div id="root">${shell}</div>`)
+        .replace('</head>', `<style data-shell>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`);
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [guardProxy, react(), preloadFrame],
+  plugins: [guardProxy, react(), preloadFrame, staticShell],
   resolve: { alias: aliases },
   server: {
     host: '127.0.0.1',

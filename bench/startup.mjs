@@ -164,10 +164,13 @@ const ordinaryStart = { isAgree: 'true', spread_id: '""', ischannel: '""' };
 const readMark = `new Promise((resolve) => {
   const seen = (entries) => {
     const mine = entries.filter((e) => e.identifier === ${JSON.stringify(MARK)});
-    if (mine.length) resolve(Math.min(...mine.map((e) => e.renderTime || e.loadTime)));
+    const times = mine.map((e) => e.renderTime || e.loadTime);
+    // The first paint of the mark, and the last: a page that is replaced by the live app (a static
+    // shell) paints the mark twice, and the second is the live app's commit.
+    if (mine.length) resolve({ first: Math.min(...times), last: Math.max(...times), count: mine.length });
   };
   new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'element', buffered: true });
-  setTimeout(() => resolve(-1), 15000);
+  setTimeout(() => resolve({ first: -1, last: -1, count: 0 }), 15000);
 })`;
 
 /** Loads `path` in a fresh context; answers the paint time and the request chain before it. */
@@ -212,8 +215,26 @@ async function load(cdp, origin, path) {
     loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 30000);
     const { frameId } = await s('Page.navigate', { url: `${origin}${path}` });
     await loaded;
-    const { result } = await s('Runtime.evaluate', { expression: readMark, awaitPromise: true });
-    const paint = result.value;
+    const { result } = await s('Runtime.evaluate', {
+      expression: readMark,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    // A page with a static shell paints the mark again once the app is live: read until the count
+    // of marks has stayed the same for a second.
+    let mark = result.value;
+    for (let same = 0, i = 0; same < 4 && i < 40; i += 1) {
+      await new Promise((r) => setTimeout(r, 250));
+      const { result: again } = await s('Runtime.evaluate', {
+        expression: readMark,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      same = again.value.count === mark.count ? same + 1 : 0;
+      mark = again.value;
+    }
+    const paint = mark.first;
+    const live = mark.last;
     // Timeline of the load in seconds (CDP's monotonic clock): navigation start is the document's request.
     const all = [...requests.values()];
     const doc = all.find((r) => new URL(r.url).pathname === path) ?? all[0];
@@ -237,7 +258,7 @@ async function load(cdp, origin, path) {
     offRequest();
     offDone();
     void frameId;
-    return { paint, chain };
+    return { paint, live, chain };
   } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
   }
@@ -283,12 +304,15 @@ try {
       app: app.paint,
       bare: bare.paint,
       ratio: app.paint / bare.paint,
+      appLive: app.live,
+      liveRatio: app.live / bare.live,
       appChain: app.chain,
       bareChain: bare.chain,
     });
     console.log(
-      `round ${i + 1}: app ${app.paint.toFixed(0)} ms, bare ${bare.paint.toFixed(0)} ms, ratio ${(app.paint / bare.paint).toFixed(2)}; ` +
-        `requests in series before paint: app ${app.chain}, bare ${bare.chain}`,
+      `round ${i + 1}: app ${app.paint.toFixed(0)} ms (live ${app.live.toFixed(0)} ms), bare ${bare.paint.toFixed(0)} ms, ` +
+        `ratio ${(app.paint / bare.paint).toFixed(2)} (live ${(app.live / bare.live).toFixed(2)}); ` +
+        `requests in series done before paint: app ${app.chain}, bare ${bare.chain}`,
     );
   }
   const result = {
@@ -299,6 +323,8 @@ try {
     app_paint_median_ms: Number(median(rounds.map((r) => r.app)).toFixed(1)),
     bare_paint_median_ms: Number(median(rounds.map((r) => r.bare)).toFixed(1)),
     ratio_median: Number(median(rounds.map((r) => r.ratio)).toFixed(2)),
+    app_live_median_ms: Number(median(rounds.map((r) => r.appLive)).toFixed(1)),
+    live_ratio_median: Number(median(rounds.map((r) => r.liveRatio)).toFixed(2)),
     requests_in_series_before_paint: {
       app: median(rounds.map((r) => r.appChain)),
       bare: median(rounds.map((r) => r.bareChain)),

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FrameRoot, Get, nav } from '@frame';
+import { prepareFirstRender, renderStaticShell } from './static_shell';
+
+/**
+ * A tree as elements, attributes and text, with inline styles read back through the DOM (so
+ * `a:1` and `a: 1;` compare equal). Left out: comments (Suspense markers of the server output)
+ * and `inert`, which layout effects set on hidden panels after the first render.
+ */
+function shape(node: Node): string {
+  if (node.nodeType === 3) return JSON.stringify(node.textContent);
+  if (!(node instanceof HTMLElement || node instanceof SVGElement)) return '';
+  const attrs = [...node.attributes]
+    .filter((a) => a.name !== 'inert')
+    .map((a) =>
+      a.name === 'style' ? `style=${(node as HTMLElement).style.cssText}` : `${a.name}=${a.value}`,
+    )
+    .sort();
+  const children = [...node.childNodes].map(shape).filter((c) => c !== '');
+  return `<${node.tagName.toLowerCase()} ${attrs.join(' ')}>${children.join('')}</>`;
+}
+
+function shapeOfHtml(html: string): string {
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return shape(holder);
+}
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+async function mountLive(into: HTMLElement) {
+  await prepareFirstRender();
+  root = createRoot(into);
+  await act(async () => root!.render(<FrameRoot />));
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  container?.remove();
+  nav.reset();
+  Get.reset();
+});
+
+describe('the static shell', () => {
+  it('is the first render of the live app, element for element', async () => {
+    const shell = await renderStaticShell();
+    expect(shell).toContain('role="tablist"');
+    expect(shell).toContain('书城');
+    container = document.body.appendChild(document.createElement('div'));
+    await mountLive(container);
+    expect(shapeOfHtml(shell)).toBe(shapeOfHtml(container.innerHTML));
+    // The comparison sees what a difference would be made of.
+    expect(shapeOfHtml(shell)).not.toBe(shapeOfHtml(shell.replace('书城</span>', '书店</span>')));
+  });
+
+  it('is replaced, not doubled, when the live app mounts over it', async () => {
+    const shell = await renderStaticShell();
+    container = document.body.appendChild(document.createElement('div'));
+    container.innerHTML = shell;
+    const staticBar = container.querySelector('[role="tablist"]');
+    await mountLive(container);
+    expect(container.querySelectorAll('.cy-root')).toHaveLength(1);
+    expect(container.querySelectorAll('[role="tablist"]')).toHaveLength(1);
+    // The bar is the live one, not the parsed one left in place.
+    expect(container.querySelector('[role="tablist"]')).not.toBe(staticBar);
+  });
+});

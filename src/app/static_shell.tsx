@@ -1,0 +1,49 @@
+// The app's first render as HTML, made at build time and written into index.html, so the home
+// shell is painted as soon as the page is parsed instead of once the scripts have run. It renders
+// the real frame on the route the app starts on, with the state every start begins in: nothing
+// stored, no answer from the service yet. The live app replaces it in one commit when it mounts
+// (React empties the container as it commits its first render), so no blank frame comes between.
+//
+// Used by the build's shell plugin and by its test; the app itself never imports it.
+import { enableStaticRendering } from 'mobx-react-lite';
+import { renderToString } from 'react-dom/server';
+import { ApiProvider } from '@api/apiprovider';
+import { FrameRoot, Get, nav } from '@frame';
+import { FakePlatform } from '@platform/fake';
+import { setPlatform } from '@platform/current';
+import { SettingsStore } from '@platform/settings_store';
+import { MemoryBackend } from '@platform/web/local_storage_backend';
+import { AppPages, initialRoute } from './routes/app_pages';
+
+/** A service client whose requests never answer: the first render is the one before any answer. */
+const neverAnswers: typeof fetch = () => new Promise<Response>(() => {});
+
+/** Puts the app in the state its first render sees: an empty store, the start route open. */
+export async function prepareFirstRender(): Promise<void> {
+  setPlatform(new FakePlatform());
+  const store = new SettingsStore(new MemoryBackend());
+  await store.load();
+  Get.reset();
+  nav.reset();
+  Get.put(SettingsStore, store);
+  Get.put(ApiProvider, new ApiProvider(store, { baseUrl: 'http://127.0.0.1:9', fetch: neverAnswers }));
+  nav.setRoutes(AppPages);
+  nav.start(initialRoute);
+}
+
+export async function renderStaticShell(): Promise<string> {
+  enableStaticRendering(true);
+  try {
+    await prepareFirstRender();
+    const html = renderToString(<FrameRoot />);
+    // A part still loading would be rendered by the client only ("<!--$!-->"), and the shell would
+    // not be the first render: the start route's view must be in the entry's own chunks.
+    if (html.includes('<!--$!-->') || !html.includes('cy-page'))
+      throw new Error('the start route did not render whole; the static shell would not match');
+    return html;
+  } finally {
+    enableStaticRendering(false);
+    nav.reset();
+    Get.reset();
+  }
+}
