@@ -104,11 +104,14 @@ const staticShell: Plugin = {
         ssr: { noExternal: [/antd-mobile/] },
       });
       let shell: string;
+      let tapScript: string;
       try {
         const mod = (await ssr.ssrLoadModule('/src/app/static_shell.tsx')) as {
           renderStaticShell: () => Promise<string>;
+          shellTapScript: string;
         };
         shell = await mod.renderStaticShell();
+        tapScript = mod.shellTapScript;
       } finally {
         await ssr.close();
       }
@@ -122,8 +125,12 @@ const staticShell: Plugin = {
       if (!html.includes('<div id="root"></div>'))
         throw new Error('index.html has no empty #root for the shell');
       return html
-        .replace('<div id="root"></div>', `<div id="root">${shell}</div>`)
-        .replace('</head>', `<style data-shell>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`);
+        .replace(
+          '<div id="root"></div>',
+          // `data-shell` tells the parsed shell from the live app (which renders without it).
+          `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>`,
+        )
+        .replace('</head>', `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`);
     },
   },
 };

@@ -29,8 +29,10 @@ export class HomePage {
     return this.page.getByRole('tabpanel');
   }
 
+  /** Until the live home shell is shown: the page's static shell looks the same but is not live. */
   async waitUntilShown(): Promise<void> {
     await this.tabBar.waitFor();
+    await this.page.locator('#root > [data-shell]').waitFor({ state: 'detached' });
   }
 
   async tapTab(label: '书架' | '书城' | '福利' | '排行' | '我的'): Promise<void> {

@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FrameRoot, Get, nav } from '@frame';
-import { prepareFirstRender, renderStaticShell } from './static_shell';
+import { HomeController } from '@modules/home/controllers/home_controller';
+import { prepareFirstRender, renderStaticShell, shellTapScript } from './static_shell';
 
 /**
  * A tree as elements, attributes and text, with inline styles read back through the DOM (so
@@ -69,5 +70,36 @@ describe('the static shell', () => {
     expect(container.querySelectorAll('[role="tablist"]')).toHaveLength(1);
     // The bar is the live one, not the parsed one left in place.
     expect(container.querySelector('[role="tablist"]')).not.toBe(staticBar);
+  });
+
+  it('passes on a tab tapped before the app was live, once it is', async () => {
+    const shell = await renderStaticShell();
+    container = document.body.appendChild(document.createElement('div'));
+    container.id = 'root';
+    container.innerHTML = shell;
+    new Function(shellTapScript)();
+    // The reader taps 排行 and then 福利 on the parsed shell: the last tap is the one that counts.
+    for (const name of ['排行', '福利']) {
+      const tab = [...container.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) =>
+        t.textContent?.includes(name),
+      );
+      tab?.click();
+    }
+    await mountLive(container);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(Get.find(HomeController).tabIndex).toBe(2);
+    const selected = container.querySelector('[role="tab"][aria-selected="true"]');
+    expect(selected?.textContent).toContain('福利');
+  });
+
+  it('taps nothing when the shell was not tapped', async () => {
+    const shell = await renderStaticShell();
+    container = document.body.appendChild(document.createElement('div'));
+    container.id = 'root';
+    container.innerHTML = shell;
+    new Function(shellTapScript)();
+    await mountLive(container);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(Get.find(HomeController).tabIndex).toBe(1);
   });
 });

@@ -31,6 +31,33 @@ export async function prepareFirstRender(): Promise<void> {
   nav.start(initialRoute);
 }
 
+/**
+ * Runs in the page, inline after the shell: a tap on a tab of the shell before the app is live
+ * would otherwise be lost. It notes the last tapped control (by its `aria-controls`) and, once the
+ * live app has replaced the shell, taps the live control of the same name. Plain ES5, no imports.
+ */
+export const shellTapScript = `(function () {
+  var root = document.getElementById('root');
+  var shell = root && root.firstElementChild;
+  if (!shell || typeof MutationObserver !== 'function') return;
+  var tapped = null;
+  function note(event) {
+    var target = event.target;
+    var control = target && target.closest ? target.closest('[aria-controls]') : null;
+    if (control && shell.contains(control)) tapped = control.getAttribute('aria-controls');
+  }
+  document.addEventListener('click', note, true);
+  new MutationObserver(function (records, observer) {
+    if (shell.isConnected) return;
+    observer.disconnect();
+    document.removeEventListener('click', note, true);
+    if (tapped === null) return;
+    var live = root.querySelectorAll('[aria-controls]');
+    for (var i = 0; i < live.length; i += 1)
+      if (live[i].getAttribute('aria-controls') === tapped) return void live[i].click();
+  }).observe(root, { childList: true });
+})();`;
+
 export async function renderStaticShell(): Promise<string> {
   enableStaticRendering(true);
   try {
