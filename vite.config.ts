@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Connect, Plugin, ProxyOptions } from 'vite';
@@ -115,6 +117,23 @@ const staticShell: Plugin = {
       } finally {
         await ssr.close();
       }
+      // The SSR server names source files ("/src/assets/images/x.webp"); the page uses what the
+      // build made of them: the emitted file, or a data address for one small enough to inline.
+      const emitted = new Map<string, string>();
+      for (const a of Object.values(bundle))
+        if (a.type === 'asset') for (const name of a.originalFileNames ?? []) emitted.set(name, a.fileName);
+      const types: Record<string, string> = {
+        '.webp': 'image/webp',
+        '.png': 'image/png',
+        '.svg': 'image/svg+xml',
+      };
+      shell = shell.replace(/\/src\/assets\/[\w./-]+/g, (path) => {
+        const file = emitted.get(path.slice(1));
+        if (file) return publicBase + file;
+        const type = types[extname(path)];
+        if (!type) throw new Error(`the static shell names ${path}, which the build did not emit`);
+        return `data:${type};base64,${readFileSync(join(projectRoot, path)).toString('base64')}`;
+      });
       const chunks = Object.values(bundle);
       const frame = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FRAME_MODULE));
       const cssFiles = frame?.type === 'chunk' ? [...(frame.viteMetadata?.importedCss ?? [])] : [];
@@ -130,7 +149,10 @@ const staticShell: Plugin = {
           // `data-shell` tells the parsed shell from the live app (which renders without it).
           `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>`,
         )
-        .replace('</head>', `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`);
+        .replace(
+          '</head>',
+          `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`,
+        );
     },
   },
 };

@@ -9,11 +9,10 @@ import { prepareFirstRender, renderStaticShell, shellTapScript } from './static_
 
 /**
  * A tree as elements, attributes and text, with inline styles read back through the DOM (so
- * `a:1` and `a: 1;` compare equal). Left out: comments (Suspense markers of the server output)
- * and `inert`, which layout effects set on hidden panels after the first render.
+ * `a:1` and `a: 1;` compare equal). Left out: comments (Suspense markers and text separators of
+ * the server output) and `inert`, which layout effects set on hidden panels after the first render.
  */
 function shape(node: Node): string {
-  if (node.nodeType === 3) return JSON.stringify(node.textContent);
   if (!(node instanceof HTMLElement || node instanceof SVGElement)) return '';
   const attrs = [...node.attributes]
     .filter((a) => a.name !== 'inert')
@@ -21,7 +20,18 @@ function shape(node: Node): string {
       a.name === 'style' ? `style=${(node as HTMLElement).style.cssText}` : `${a.name}=${a.value}`,
     )
     .sort();
-  const children = [...node.childNodes].map(shape).filter((c) => c !== '');
+  // Text runs compare as one text: the server separates adjacent texts with comments.
+  const children: string[] = [];
+  let text: string | undefined;
+  for (const child of node.childNodes) {
+    if (child.nodeType === 3) text = (text ?? '') + (child.textContent ?? '');
+    else if (child.nodeType === 1) {
+      if (text !== undefined) children.push(JSON.stringify(text));
+      text = undefined;
+      children.push(shape(child));
+    }
+  }
+  if (text !== undefined) children.push(JSON.stringify(text));
   return `<${node.tagName.toLowerCase()} ${attrs.join(' ')}>${children.join('')}</>`;
 }
 
