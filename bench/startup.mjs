@@ -10,9 +10,10 @@
 // found only once the one before it had arrived). The bare page (bench/fixtures/startup_baseline.mjs) writes the same shell as plain
 // HTML with its CSS inline and makes the same API requests the app made in the warm-up load.
 //
-//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0]     (--rtt: ms added to every response)
+//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--dist DIR]
+//   (--rtt: ms added to every response; --dist: serve that build instead of building the worktree)
 //   npm run bench:startup
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -31,6 +32,8 @@ const option = (name, fallback) => {
 const ROUNDS = option('rounds', 9);
 const CPU = option('cpu', 4);
 const RTT = option('rtt', 0);
+// A build made beforehand (a folder like dist/) instead of building the worktree, to compare pages.
+const DIST = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : undefined;
 const MARK = 'home-shell';
 const SETTINGS_PREFIX = 'chengyu.settings.';
 
@@ -276,7 +279,8 @@ let stopService;
 let front;
 let cdp;
 try {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  if (DIST) cpSync(DIST, outDir, { recursive: true });
+  else await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const servicePort = await freePort();
   stopService = await startService(dataDir, servicePort);
   front = await startFrontServer(outDir, servicePort);
