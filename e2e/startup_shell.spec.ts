@@ -25,7 +25,7 @@ test('the home shell shows before the scripts run; a tab tapped on it opens once
   const home = new HomePage(page);
   await expect(home.tabBar).toBeVisible();
   await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tabpanel').getByText('书城').first()).toBeVisible();
+  await expect(page.locator('#home-tab-1')).toBeVisible();
   await expect(page.locator('#root > [data-shell]')).toHaveCount(1);
   await app.snap('static-shell');
 
@@ -37,7 +37,7 @@ test('the home shell shows before the scripts run; a tab tapped on it opens once
   for (const route of held.splice(0)) await route.continue();
   await home.waitUntilShown();
   await expect(home.tab('排行')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('[role="tablist"]')).toHaveCount(1);
+  await expect(page.getByRole('tablist', { name: '主导航' })).toHaveCount(1);
   // And the live bar answers taps of its own.
   await home.tapTab('我的');
   await expect(home.tab('我的')).toHaveAttribute('aria-selected', 'true');

@@ -41,6 +41,9 @@ function shapeOfHtml(html: string): string {
   return shape(holder);
 }
 
+/** The home shell's bottom bar (screens inside it have tab lists of their own). */
+const HOME_BAR = '[role="tablist"][aria-label="主导航"]';
+
 let root: Root | undefined;
 let container: HTMLElement | undefined;
 
@@ -74,12 +77,12 @@ describe('the static shell', () => {
     const shell = await renderStaticShell();
     container = document.body.appendChild(document.createElement('div'));
     container.innerHTML = shell;
-    const staticBar = container.querySelector('[role="tablist"]');
+    const staticBar = container.querySelector(HOME_BAR);
     await mountLive(container);
     expect(container.querySelectorAll('.cy-root')).toHaveLength(1);
-    expect(container.querySelectorAll('[role="tablist"]')).toHaveLength(1);
+    expect(container.querySelectorAll(HOME_BAR)).toHaveLength(1);
     // The bar is the live one, not the parsed one left in place.
-    expect(container.querySelector('[role="tablist"]')).not.toBe(staticBar);
+    expect(container.querySelector(HOME_BAR)).not.toBe(staticBar);
   });
 
   it('passes on a tab tapped before the app was live, once it is', async () => {
@@ -90,7 +93,7 @@ describe('the static shell', () => {
     new Function(shellTapScript)();
     // The reader taps 排行 and then 福利 on the parsed shell: the last tap is the one that counts.
     for (const name of ['排行', '福利']) {
-      const tab = [...container.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) =>
+      const tab = [...container.querySelectorAll<HTMLElement>(`${HOME_BAR} [role="tab"]`)].find((t) =>
         t.textContent?.includes(name),
       );
       tab?.click();
@@ -98,7 +101,7 @@ describe('the static shell', () => {
     await mountLive(container);
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(Get.find(HomeController).tabIndex).toBe(2);
-    const selected = container.querySelector('[role="tab"][aria-selected="true"]');
+    const selected = container.querySelector(`${HOME_BAR} [role="tab"][aria-selected="true"]`);
     expect(selected?.textContent).toContain('福利');
   });
 
