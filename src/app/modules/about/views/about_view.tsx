@@ -1,5 +1,6 @@
 // About and settings: logo and version, six rows, the two confirmation boxes.
 import { Switch } from 'antd-mobile';
+import '@kit/components/kit.css';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PageBar, useController } from '@frame';
@@ -48,11 +49,11 @@ function Row({
   return (
     <li>
       {onClick ? (
-        <button type="button" className="ab-row" onClick={onClick}>
+        <button type="button" className="cy-settings-row ab-row" onClick={onClick}>
           {body}
         </button>
       ) : (
-        <div className="ab-row">{body}</div>
+        <div className="cy-settings-row ab-row">{body}</div>
       )}
     </li>
   );

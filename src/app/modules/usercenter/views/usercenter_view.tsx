@@ -153,7 +153,12 @@ function Row({
 }) {
   return (
     <li>
-      <button type="button" className="uc-row" onClick={onClick} aria-disabled={disabled || undefined}>
+      <button
+        type="button"
+        className="cy-settings-row uc-row"
+        onClick={onClick}
+        aria-disabled={disabled || undefined}
+      >
         <span className="uc-row__icon">{icon}</span>
         <span className="uc-row__label">{label}</span>
         {extra !== undefined && <span className="uc-row__extra">{extra}</span>}
