@@ -1,6 +1,7 @@
 import { AboutPage, FeedbackPage, notice, PhonebindPage, UserCentrePage } from './pages/account_pages';
 import { ConsentPage } from './pages/consent_page';
 import { BookshelfPage } from './pages/bookshelf_page';
+import { CommercePage } from './pages/commerce_page';
 import { BookstorePage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';
@@ -253,4 +254,28 @@ test('reading history: the empty strip leads to the bookstore; a book read opens
         (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.chapter_id}`)[0],
     )
     .toBe('4:4003');
+});
+
+test("the user centre's four entries lead to their screens, and back to the centre", async ({
+  app,
+  page,
+}) => {
+  const home = new HomePage(page);
+  const centre = new UserCentrePage(page);
+  await openUserCentre(app, home, centre);
+  const back = page.getByRole('button', { name: '返回' }).last();
+  const records = new CommercePage(page);
+  const roads: [string, () => Promise<void>][] = [
+    ['充值记录', () => expect(records.tab('充值记录')).toHaveAttribute('aria-selected', 'true')],
+    ['消费记录', () => expect(records.tab('消费记录')).toHaveAttribute('aria-selected', 'true')],
+    ['我的订阅', () => expect(page.getByRole('heading', { name: '订阅管理' })).toBeVisible()],
+    ['活动广场', () => expect(page.getByRole('heading', { name: '活动广场' })).toBeVisible()],
+  ];
+  for (const [entry, arrived] of roads) {
+    await centre.panel.getByRole('button', { name: entry }).tap();
+    await arrived();
+    await back.tap();
+    await expect(centre.panel).toBeVisible();
+    await expect(page.getByRole('heading', { name: '充消记录' })).toHaveCount(0);
+  }
 });
