@@ -10,8 +10,11 @@
 // found only once the one before it had arrived). The bare page (bench/fixtures/startup_baseline.mjs) writes the same shell as plain
 // HTML with its CSS inline and makes the same API requests the app made in the warm-up load.
 //
-//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--dist DIR]
-//   (--rtt: ms added to every response; --dist: serve that build instead of building the worktree)
+//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--dist DIR] [--timeline] [--profile | --trace]
+//   (--rtt: ms added to every response; --dist: serve that build instead of building the worktree;
+//   --timeline: after the rounds, one more load of each page listing its requests' times;
+//   --profile: one more app load with the JavaScript profiler on, --trace: with a performance
+//   trace, either written to bench/results/)
 //   npm run bench:startup
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -35,6 +38,8 @@ const RTT = option('rtt', 0);
 // A build made beforehand (a folder like dist/) instead of building the worktree, to compare pages.
 const DIST = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : undefined;
 const MARK = 'home-shell';
+const COLUMN_MARK = 'first-column';
+const COLUMN_CODE = 'lwce_tuijianbang';
 const SETTINGS_PREFIX = 'chengyu.settings.';
 
 async function freePort() {
@@ -163,21 +168,27 @@ async function startService(dir, port) {
 /** The settings of an ordinary start: consent given on an earlier start, no promotion id. */
 const ordinaryStart = { isAgree: 'true', spread_id: '""', ischannel: '""' };
 
-/** Reads, after the load, the first paint of the marked element (ms from navigation start). */
+/**
+ * Reads, after the load, the paints of the marked elements (ms from navigation start): the shell's
+ * first and last (a page replaced by the live app, a static shell, paints the mark twice, and the
+ * second is the live app's commit) and the first column's first.
+ */
 const readMark = `new Promise((resolve) => {
+  const all = [];
   const seen = (entries) => {
-    const mine = entries.filter((e) => e.identifier === ${JSON.stringify(MARK)});
-    const times = mine.map((e) => e.renderTime || e.loadTime);
-    // The first paint of the mark, and the last: a page that is replaced by the live app (a static
-    // shell) paints the mark twice, and the second is the live app's commit.
-    if (mine.length) resolve({ first: Math.min(...times), last: Math.max(...times), count: mine.length });
+    all.push(...entries);
+    const at = (name) => all.filter((e) => e.identifier === name).map((e) => e.renderTime || e.loadTime);
+    const shell = at(${JSON.stringify(MARK)});
+    const column = at(${JSON.stringify(COLUMN_MARK)});
+    if (shell.length && column.length)
+      resolve({ first: Math.min(...shell), last: Math.max(...shell), count: shell.length, column: Math.min(...column) });
   };
   new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'element', buffered: true });
-  setTimeout(() => resolve({ first: -1, last: -1, count: 0 }), 15000);
+  setTimeout(() => resolve({ first: -1, last: -1, count: 0, column: -1 }), 15000);
 })`;
 
 /** Loads `path` in a fresh context; answers the paint time and the request chain before it. */
-async function load(cdp, origin, path) {
+async function load(cdp, origin, path, profileTo, traceTo) {
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
@@ -215,6 +226,31 @@ async function load(cdp, origin, path) {
     const offDone = cdp.on('Network.loadingFinished', (p, sid) => {
       if (sid === sessionId) done.set(p.requestId, p.timestamp);
     });
+    const traceEvents = [];
+    let offTrace;
+    if (traceTo) {
+      offTrace = cdp.on(
+        'Tracing.dataCollected',
+        (p, sid) => sid === sessionId && traceEvents.push(...p.value),
+      );
+      await s('Tracing.start', {
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'loading',
+            'v8.execute',
+          ],
+        },
+        transferMode: 'ReportEvents',
+      });
+    }
+    if (profileTo) {
+      await s('Profiler.enable');
+      await s('Profiler.setSamplingInterval', { interval: 200 });
+      await s('Profiler.start');
+    }
     loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 30000);
     const { frameId } = await s('Page.navigate', { url: `${origin}${path}` });
     await loaded;
@@ -236,8 +272,17 @@ async function load(cdp, origin, path) {
       same = again.value.count === mark.count ? same + 1 : 0;
       mark = again.value;
     }
-    const paint = mark.first;
+    if (profileTo) writeFileSync(profileTo, JSON.stringify((await s('Profiler.stop')).profile));
+    if (traceTo) {
+      const complete = waitEvent(cdp, 'Tracing.tracingComplete', sessionId, 30000);
+      await s('Tracing.end');
+      await complete;
+      offTrace();
+      writeFileSync(traceTo, JSON.stringify({ traceEvents }));
+    }
+    const shell = mark.first;
     const live = mark.last;
+    const paint = mark.column;
     // Timeline of the load in seconds (CDP's monotonic clock): navigation start is the document's request.
     const all = [...requests.values()];
     const doc = all.find((r) => new URL(r.url).pathname === path) ?? all[0];
@@ -251,9 +296,9 @@ async function load(cdp, origin, path) {
       depth.set(r.url, d);
       return d;
     };
-    // Only what the paint can wait on: the document, scripts, style sheets and fonts (API answers
-    // that happen to arrive before the paint are not in its way).
-    const blocking = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
+    // Only what the column's paint can wait on: the document, scripts, style sheets, fonts and the
+    // API requests (the column is written from an answer).
+    const blocking = new Set(['Document', 'Script', 'Stylesheet', 'Font', 'Fetch', 'XHR']);
     const finished = [...requests.entries()].filter(
       ([id, r]) => blocking.has(r.type) && (done.get(id) ?? Infinity) <= paintAt,
     );
@@ -261,7 +306,17 @@ async function load(cdp, origin, path) {
     offRequest();
     offDone();
     void frameId;
-    return { paint, live, chain };
+    const timeline = doc
+      ? [...requests.entries()]
+          .map(([id, r]) => ({
+            url: new URL(r.url).pathname.replace('/api/android/v1.0/', '') + new URL(r.url).search,
+            type: r.type,
+            sent: Math.round((r.sent - doc.sent) * 1000),
+            done: done.has(id) ? Math.round((done.get(id) - doc.sent) * 1000) : -1,
+          }))
+          .sort((a, b) => a.sent - b.sent)
+      : [];
+    return { shell, paint, live, chain, timeline };
   } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
   }
@@ -292,8 +347,8 @@ try {
   const warm = await load(cdp, origin, '/');
   await new Promise((r) => setTimeout(r, 1500));
   const calls = front.record(false);
-  if (warm.paint < 0) throw new Error('the app never painted the marked home shell');
-  front.setBaseline(baselinePage(calls, MARK));
+  if (warm.paint < 0) throw new Error('the app never painted the marked home shell and first column');
+  front.setBaseline(baselinePage(calls, MARK, COLUMN_MARK, COLUMN_CODE));
   await load(cdp, origin, '/bare');
 
   const rounds = [];
@@ -303,33 +358,70 @@ try {
     for (const path of order) got[path] = await load(cdp, origin, path);
     const app = got['/'];
     const bare = got['/bare'];
-    if (app.paint < 0 || bare.paint < 0) throw new Error(`round ${i + 1}: a page never painted its shell`);
+    if (app.paint < 0 || bare.paint < 0) throw new Error(`round ${i + 1}: a page never painted its column`);
     rounds.push({
+      appShell: app.shell,
+      bareShell: bare.shell,
+      shellRatio: app.shell / bare.shell,
       app: app.paint,
       bare: bare.paint,
       ratio: app.paint / bare.paint,
       appLive: app.live,
-      liveRatio: app.live / bare.live,
+      // The bare page is live as soon as it is painted: its live moment is its column.
+      liveRatio: app.live / bare.paint,
+      liveVsBareShell: app.live / bare.shell,
       appChain: app.chain,
       bareChain: bare.chain,
     });
+    const r = rounds.at(-1);
     console.log(
-      `round ${i + 1}: app ${app.paint.toFixed(0)} ms (live ${app.live.toFixed(0)} ms), bare ${bare.paint.toFixed(0)} ms, ` +
-        `ratio ${(app.paint / bare.paint).toFixed(2)} (live ${(app.live / bare.live).toFixed(2)}); ` +
-        `requests in series done before paint: app ${app.chain}, bare ${bare.chain}`,
+      `round ${i + 1}: first column app ${app.paint.toFixed(0)} ms, bare ${bare.paint.toFixed(0)} ms (${r.ratio.toFixed(2)}x); ` +
+        `live ${app.live.toFixed(0)} ms (${r.liveRatio.toFixed(2)}x); shell ${app.shell.toFixed(0)} vs ${bare.shell.toFixed(0)} ms ` +
+        `(${r.shellRatio.toFixed(2)}x); requests in series before the column: app ${app.chain}, bare ${bare.chain}`,
     );
+  }
+  if (process.argv.includes('--profile') || process.argv.includes('--trace')) {
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+    const profile = process.argv.includes('--profile');
+    const to = join(root, 'bench', 'results', profile ? 'startup_app.cpuprofile' : 'startup_app.trace.json');
+    const got = await load(
+      cdp,
+      origin,
+      process.env.BENCH_TRACE_PATH ?? '/',
+      profile ? to : undefined,
+      profile ? undefined : to,
+    );
+    console.log(
+      `${profile ? 'profile' : 'trace'} of one app load (column ${got.paint.toFixed(0)} ms, live ${got.live.toFixed(0)} ms) written to ${to}`,
+    );
+  }
+  if (process.argv.includes('--timeline')) {
+    for (const path of ['/', '/bare']) {
+      const got = await load(cdp, origin, path);
+      console.log(
+        `\n${path}: shell ${got.shell.toFixed(0)}, column ${got.paint.toFixed(0)}, live ${got.live.toFixed(0)} ms`,
+      );
+      for (const r of got.timeline)
+        console.log(
+          `  ${String(r.sent).padStart(5)} → ${String(r.done).padStart(5)}  ${r.type.padEnd(10)} ${r.url}`,
+        );
+    }
   }
   const result = {
     rounds: ROUNDS,
     cpu_throttle: CPU,
     added_rtt_ms: RTT,
     api_requests_of_the_start: calls.map((c) => `${c.method} ${c.path.split('?')[0]}`),
+    shell_app_median_ms: Number(median(rounds.map((r) => r.appShell)).toFixed(1)),
+    shell_bare_median_ms: Number(median(rounds.map((r) => r.bareShell)).toFixed(1)),
+    shell_ratio_median: Number(median(rounds.map((r) => r.shellRatio)).toFixed(2)),
     app_paint_median_ms: Number(median(rounds.map((r) => r.app)).toFixed(1)),
     bare_paint_median_ms: Number(median(rounds.map((r) => r.bare)).toFixed(1)),
     ratio_median: Number(median(rounds.map((r) => r.ratio)).toFixed(2)),
     app_live_median_ms: Number(median(rounds.map((r) => r.appLive)).toFixed(1)),
     live_ratio_median: Number(median(rounds.map((r) => r.liveRatio)).toFixed(2)),
-    requests_in_series_before_paint: {
+    live_vs_bare_shell_median: Number(median(rounds.map((r) => r.liveVsBareShell)).toFixed(2)),
+    requests_in_series_before_column: {
       app: median(rounds.map((r) => r.appChain)),
       bare: median(rounds.map((r) => r.bareChain)),
     },
@@ -337,7 +429,8 @@ try {
   };
   console.log(JSON.stringify({ ...result, per_round: undefined }, null, 2));
   console.log(
-    `\nhome shell painted at ${result.ratio_median}x the bare page (median of ${ROUNDS} per-round ratios)`,
+    `\nfirst column painted at ${result.ratio_median}x the bare page, live at ${result.live_ratio_median}x, ` +
+      `home shell painted at ${result.shell_ratio_median}x (medians of ${ROUNDS} per-round ratios)`,
   );
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(
