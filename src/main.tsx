@@ -3,6 +3,7 @@ import { appTitle } from './config';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
+import { askFirstColumnsAhead } from '@modules/bookstore/channel_codes';
 import { main } from './startup';
 
 interface AppModule {
@@ -60,7 +61,7 @@ async function choosePlatform(): Promise<Platform> {
 
 void choosePlatform().then((chosen) => {
   setPlatform(chosen);
-  main({ platform: chosen, showFrame }).catch((error: unknown) => {
+  main({ platform: chosen, showFrame, askAhead: askFirstColumnsAhead }).catch((error: unknown) => {
     console.error('[startup] start-up failed', error);
     void showFrame();
   });

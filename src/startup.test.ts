@@ -8,6 +8,7 @@ import type { FakeAnswers } from './platform/fake';
 import { SettingsStore } from './platform/settings_store';
 import { appUpdateOptions, main } from './startup';
 import { buildShortReport, readReportBase } from '@session/device_report';
+import { askFirstColumnsAhead, channelCodes } from '@modules/bookstore/channel_codes';
 
 let server: LocalServer;
 
@@ -327,6 +328,25 @@ describe('start-up: failures and the rest of the sequence', () => {
       expect(run.frameShown.count).toBe(1);
     },
   );
+
+  it("asks the first columns ahead, before the login, and the bookstore's own first asks take them", async () => {
+    const fake = new FakePlatform({ channel: 'abc-2024-x' });
+    await main({
+      platform: fake,
+      api: { baseUrl: server.baseUrl, timeoutMs: 2000 },
+      showFrame: () => undefined,
+      askAhead: askFirstColumnsAhead,
+    });
+    const columns = () => server.seen.filter((r) => r.path.endsWith('policy/policyLocation'));
+    const login = server.seen.findIndex((r) => r.path.endsWith('auth/silentLogin'));
+    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...channelCodes[0]]);
+    expect(server.seen.indexOf(columns()[2]!)).toBeLessThan(login);
+    const api = Get.find(ApiProvider);
+    for (const code of channelCodes[0]) await api.policyLocation(code);
+    expect(columns()).toHaveLength(3);
+    await api.policyLocation(channelCodes[0][0]);
+    expect(columns()).toHaveLength(4);
+  });
 
   it('a login the service never answers in time still opens the frame', async () => {
     const fake = new FakePlatform({ channel: 'abc-2024-x' });

@@ -41,6 +41,8 @@ export interface StartupDeps {
   showFrame: () => void | Promise<void>;
   /** Service client settings (base address, time-out); the build's unless given. */
   api?: ApiProviderOptions;
+  /** Starts requests of the first screen that need no identity, as soon as the client exists. */
+  askAhead?: (api: ApiProvider) => void;
 }
 
 export interface Services {
@@ -78,6 +80,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const store = new SettingsStore(p.settings);
   await store.load();
   const { api } = await initServices(store, deps.api);
+  deps.askAhead?.(api);
 
   // 4-6. The install channel, used only on the first start that reports it.
   let channel = await bridgeText(p.channel?.getChannel?.bind(p.channel), 'asking the bridge for the channel');

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDecimal } from '@model/json_value';
 import { MemoryBackend } from '@platform/web/local_storage_backend';
 import { SettingsStore } from '@platform/settings_store';
-import { ApiProvider } from './apiprovider';
+import { ApiProvider, aheadKeepMs } from './apiprovider';
 import { ENDPOINTS } from './endpoints';
 import type { EndpointName } from './endpoints';
 import type { ApiResponse } from './apiprovider';
@@ -212,7 +212,7 @@ const calls: Record<EndpointName, Call> = {
 
 describe('operations', () => {
   it('offers exactly the 44 operations of the service', () => {
-    const transport = new Set(['constructor', 'get', 'postJson', 'postForm', 'call']);
+    const transport = new Set(['constructor', 'get', 'postJson', 'postForm', 'call', 'ahead']);
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (name) => !transport.has(name) && !name.startsWith('identity') && !['url', 'send'].includes(name),
     );
@@ -341,5 +341,42 @@ describe('operations', () => {
       ['tel', '13800000000'],
       ['content', '章节 加载慢'],
     ]);
+  });
+});
+
+describe('answers asked for ahead', () => {
+  const columns = () => server.seen.filter((r) => r.path.endsWith('policy/policyLocation'));
+
+  it('answer the first identical GET once; later and other GETs go to the service', async () => {
+    let n = 0;
+    server.fallback = () => envelope({ n: (n += 1) });
+    api.ahead((a) => a.policyLocation('lwce_tuijianbang'));
+    expect(columns()).toHaveLength(0); // not answered yet, but on its way
+    const first = await api.policyLocation('lwce_tuijianbang');
+    const other = await api.policyLocation('lwce_benzhouyunshi');
+    const again = await api.policyLocation('lwce_tuijianbang');
+    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([
+      'lwce_tuijianbang',
+      'lwce_benzhouyunshi',
+      'lwce_tuijianbang',
+    ]);
+    expect(first.body).toEqual({ code: 0, msg: 'ok', data: { n: 1 } });
+    expect(other.body).toEqual({ code: 0, msg: 'ok', data: { n: 2 } });
+    expect(again.body).toEqual({ code: 0, msg: 'ok', data: { n: 3 } });
+  });
+
+  it('are not handed over once they have waited too long', async () => {
+    const now = Date.now();
+    let early: Promise<ApiResponse> | undefined;
+    api.ahead((a) => (early = a.policyLocation('lwce_tuijianbang')));
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + aheadKeepMs + 1000);
+    let asked: Promise<ApiResponse>;
+    try {
+      asked = api.policyLocation('lwce_tuijianbang');
+    } finally {
+      later.mockRestore();
+    }
+    await Promise.all([early, asked]);
+    expect(columns()).toHaveLength(2);
   });
 });

@@ -45,6 +45,8 @@ export interface PolicyIdEntry {
 
 export const apiPrefix = '/api/android/v1.0/';
 export const defaultTimeoutMs = 10_000;
+/** How long an answer asked for ahead waits for the request it stands in for. */
+export const aheadKeepMs = 10_000;
 
 const notFoundBody = { code: 404, msg: '请求的资源不存在' };
 const unknownErrorBody = { code: 500, msg: '未知错误' };
@@ -81,6 +83,9 @@ export class ApiProvider {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  /** GETs started ahead of the screen that will make them, by address: each is handed over once. */
+  private readonly early = new Map<string, { answer: Promise<ApiResponse>; until: number }>();
+  private askingAhead = false;
 
   constructor(
     private readonly store: SettingsStore,
@@ -153,8 +158,35 @@ export class ApiProvider {
     }
   }
 
+  /**
+   * Starts the GETs `ask` makes now, before the code of the screen that needs them has loaded;
+   * that screen's first GET of the same address within `aheadKeepMs` is answered by the one
+   * already on its way instead of asking again. Nothing is kept past that one hand-over, so later
+   * requests always go to the service. Only for answers that do not depend on the identity: the
+   * request goes out with the identity of this moment.
+   */
+  ahead(ask: (api: ApiProvider) => unknown): void {
+    this.askingAhead = true;
+    try {
+      ask(this);
+    } finally {
+      this.askingAhead = false;
+    }
+  }
+
   /** GET with the map as query string. */
   get(path: string, query?: QueryMap): Promise<ApiResponse> {
+    const url = this.url(path, query);
+    if (this.askingAhead) {
+      const answer = this.send(path, { method: 'GET' }, query);
+      this.early.set(url, { answer, until: Date.now() + aheadKeepMs });
+      return answer;
+    }
+    const early = this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      if (Date.now() <= early.until) return early.answer;
+    }
     return this.send(path, { method: 'GET' }, query);
   }
 

@@ -10,15 +10,11 @@ import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import type { BookstoreReload } from '@promotion/sign_in_reload';
 import type { HomeTab } from '@modules/home/controllers/home_tab';
+import { channelCodes as allChannelCodes } from '@modules/bookstore/channel_codes';
 
 export type BookstoreCode = keyof typeof locationConfigs.bookstore.lists;
 
-/** The columns of each channel, in screen order and request order: 0 recommended, 1 male, 2 female. */
-export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] = [
-  ['lwce_tuijianbang', 'lwce_benzhouyunshi', 'lwce_xinshuzhongcao'],
-  ['lwce_benqibaokuan', 'lwce_remenbiaosheng', 'lwce_xinshuyouxuan'],
-  ['lwce_renmennaodong', 'lwce_biduwanben', 'lwce_gaofengshenzuo'],
-];
+export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] = allChannelCodes;
 
 export const CHANNEL_COUNT = channelCodes.length;
 
