@@ -86,10 +86,6 @@ const preloadFrame: Plugin = {
 // (src/app/static_shell.tsx, loaded through a throw-away SSR server), written into the page's
 // root with the frame's CSS inline, so the home shell paints as soon as the HTML is parsed.
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
-// The shell's hidden tab panels are invisible either way; the parsed shell skips laying them out
-// (the live app lays them out, kept alive under the one shown). Most of the shell's first layout
-// was theirs.
-const SHELL_ONLY_CSS = "#root>[data-shell] .cy-home__panel[aria-hidden='true']{display:none}";
 const staticShell: Plugin = {
   name: 'chengyu-static-shell',
   apply: 'build',
@@ -155,7 +151,7 @@ const staticShell: Plugin = {
         )
         .replace(
           '</head>',
-          `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}${SHELL_ONLY_CSS}</style>\n  </head>`,
+          `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`,
         );
     },
   },

@@ -16,6 +16,11 @@ export function useController<T>(key: Key<T>): T {
  * (a later registration is ignored), found again on every later mount.
  */
 export function useShared<T>(key: Key<T>, create: () => T): T {
-  const [instance] = useState(() => (Get.isRegistered(key) ? Get.find(key) : Get.put(key, create())));
+  const [instance] = useState(() => share(key, create));
   return instance;
+}
+
+/** The shared instance of `key`, registered now from `create` unless it already is. */
+export function share<T>(key: Key<T>, create: () => T): T {
+  return Get.isRegistered(key) ? Get.find(key) : Get.put(key, create());
 }

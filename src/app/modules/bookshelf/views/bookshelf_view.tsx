@@ -1,8 +1,9 @@
 // The 书架 tab: in one vertical scroll, the promoted-book carousel over a red band, the advert,
 // the hot ticker (only with personalised recommendation on) and the shelf card.
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { Get, useShared } from '@frame';
+import { Get, share } from '@frame';
 import { appServices } from '@kit';
 import { Cover, SearchButton } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
@@ -165,12 +166,13 @@ const homeTabs = {
   },
 };
 
+/** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
+export const shareBookshelf = () =>
+  share(BookshelfController, () => new BookshelfController(appServices(undefined), homeTabs));
+
 /** The 书架 tab, and the screen of the route "/bookshelf" (the same shared controller). */
 export function BookshelfView() {
-  const controller = useShared(
-    BookshelfController,
-    () => new BookshelfController(appServices(undefined), homeTabs),
-  );
+  const [controller] = useState(shareBookshelf);
   return (
     <section className="sh-screen" aria-label="书架">
       <div className="sh-scroll">

@@ -1,7 +1,8 @@
 // The 书城 tab: red title bar with the search icon, the channel tab bar, and the three channels as
 // pages that swipe sideways, each a vertical scroll of three column cards.
 import { observer } from 'mobx-react-lite';
-import { useShared } from '@frame';
+import { useState } from 'react';
+import { share } from '@frame';
 import { appServices } from '@kit';
 import { BookGrid, SearchButton } from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
@@ -71,6 +72,8 @@ const LeadColumn = observer(
           rank={1}
           description={first.description}
           eager={eager}
+          // The start-up benchmark times the first paint of the first screen's first column by it.
+          titleMark={eager ? 'first-column' : undefined}
           meta={
             <>
               <span className="bs-lead__category cy-clamp">{first.category_name}</span>
@@ -261,9 +264,13 @@ const ChannelPages = observer(({ controller }: { controller: BookstoreController
   );
 });
 
+/** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
+export const shareBookstore = () =>
+  share(BookstoreController, () => new BookstoreController(appServices(undefined)));
+
 /** The 书城 tab, and the screen of the route "/bookstore" (the same shared controller). */
 export function BookstoreView() {
-  const controller = useShared(BookstoreController, () => new BookstoreController(appServices(undefined)));
+  const [controller] = useState(shareBookstore);
   return (
     <section className="bs-screen" aria-label="书城">
       <header className="bs-bar">

@@ -18,10 +18,14 @@ export interface RankedRowProps {
   descLines?: number;
   eager?: boolean;
   className?: string;
+  /** An `elementtiming` name for the title, so the browser reports when it first paints. */
+  titleMark?: string;
   onOpen(): void;
 }
 
 const lines = (n: number) => ({ '--lines': n }) as CSSProperties;
+// React's element types do not know the attribute, so it is spread in.
+const timing = (name: string | undefined) => (name ? { elementtiming: name } : {});
 
 export function RankedRow(props: RankedRowProps) {
   const { coverWidth = 150, coverHeight = 170, titleLines = 2, descLines = 3 } = props;
@@ -41,7 +45,7 @@ export function RankedRow(props: RankedRowProps) {
       />
       <span className="rr-rank">{props.rank}</span>
       <span className="rr-body">
-        <span className="rr-title cy-clamp" style={lines(titleLines)}>
+        <span className="rr-title cy-clamp" style={lines(titleLines)} {...timing(props.titleMark)}>
           {props.title}
         </span>
         {props.description !== undefined && (

@@ -1,13 +1,13 @@
 // The home shell: the five tab screens, all built at once and kept alive, behind the bottom bar.
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useController } from '@frame';
-import { BookshelfView } from '@modules/bookshelf/views/bookshelf_view';
-import { BookstoreView } from '@modules/bookstore/views/bookstore_view';
-import { RanklistView } from '@modules/ranklist/views/ranklist_view';
-import { TaskpageView } from '@modules/taskpage/views/taskpage_view';
-import { UsercenterView } from '@modules/usercenter/views/usercenter_view';
+import { BookshelfView, shareBookshelf } from '@modules/bookshelf/views/bookshelf_view';
+import { BookstoreView, shareBookstore } from '@modules/bookstore/views/bookstore_view';
+import { RanklistView, shareRanklist } from '@modules/ranklist/views/ranklist_view';
+import { TaskpageView, shareTaskpage } from '@modules/taskpage/views/taskpage_view';
+import { UsercenterView, shareUsercenter } from '@modules/usercenter/views/usercenter_view';
 import { HomeController } from '../controllers/home_controller';
 import './leave_sheet';
 import './home.css';
@@ -17,16 +17,31 @@ interface Tab {
   label: string;
   icon: ComponentType;
   screen: ComponentType;
+  /** Registers the tab's shared controller (which starts its requests). */
+  share: () => unknown;
 }
 
 /** The tabs in bar order; `tabIndex` indexes this list. */
 export const homeTabs: readonly Tab[] = [
-  { label: '书架', icon: OpenBookIcon, screen: BookshelfView },
-  { label: '书城', icon: BookIcon, screen: BookstoreView },
-  { label: '福利', icon: GiftIcon, screen: TaskpageView },
-  { label: '排行', icon: MedalIcon, screen: RanklistView },
-  { label: '我的', icon: PersonIcon, screen: UsercenterView },
+  { label: '书架', icon: OpenBookIcon, screen: BookshelfView, share: shareBookshelf },
+  { label: '书城', icon: BookIcon, screen: BookstoreView, share: shareBookstore },
+  { label: '福利', icon: GiftIcon, screen: TaskpageView, share: shareTaskpage },
+  { label: '排行', icon: MedalIcon, screen: RanklistView, share: shareRanklist },
+  { label: '我的', icon: PersonIcon, screen: UsercenterView, share: shareUsercenter },
 ];
+
+/**
+ * Which tab screens are drawn. All five controllers are built with the shell, in bar order; the
+ * shown tab is drawn in the shell's first render and the hidden four right after it, in a
+ * transition, so an answer for the shown tab can be drawn in between: drawing five full screens
+ * before the first one shows would keep the start-up screen blank for as long.
+ */
+function useDrawnTabs(shown: number): (index: number) => boolean {
+  useState(() => homeTabs.forEach((tab) => tab.share()));
+  const [all, setAll] = useState(false);
+  useEffect(() => startTransition(() => setAll(true)), []);
+  return (index) => all || index === shown;
+}
 
 /** A tab screen kept mounted while hidden, so it keeps its state and scroll position. */
 function TabPanel({ shown, id, children }: { shown: boolean; id: string; children: ReactNode }) {
@@ -73,6 +88,7 @@ const BottomBar = observer(({ controller }: { controller: HomeController }) => (
 
 export const HomeView = observer(() => {
   const controller = useController(HomeController);
+  const drawn = useDrawnTabs(controller.tabIndex);
   return (
     <div className="cy-home">
       <div className="cy-home__panels">
@@ -80,7 +96,7 @@ export const HomeView = observer(() => {
           const Screen = tab.screen;
           return (
             <TabPanel key={tab.label} id={`home-tab-${index}`} shown={controller.tabIndex === index}>
-              <Screen />
+              {drawn(index) && <Screen />}
             </TabPanel>
           );
         })}

@@ -1,8 +1,9 @@
 // The 排行 tab: the header picture with the advert over its bottom edge, the rank tab bar, and one
 // page per ranking (all showing the selected ranking's books), swiped sideways.
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { useShared } from '@frame';
+import { share } from '@frame';
 import { appServices } from '@kit';
 import { Cover } from '@kit/components';
 import type { RankBookModel } from '@model/rank_book';
@@ -106,9 +107,13 @@ const RankBody = observer(({ controller }: { controller: RanklistController }) =
   );
 });
 
+/** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
+export const shareRanklist = () =>
+  share(RanklistController, () => new RanklistController(appServices(undefined)));
+
 /** The 排行 tab, and the screen of the route "/ranklist" (the same shared controller). */
 export function RanklistView() {
-  const controller = useShared(RanklistController, () => new RanklistController(appServices(undefined)));
+  const [controller] = useState(shareRanklist);
   return (
     <section className="rk-screen" aria-label="排行">
       <div className="rk-status" />

@@ -1,8 +1,8 @@
 // The 福利 tab: totals, the seven-day sign-in, the advert and the welfare tasks.
 import { observer } from 'mobx-react-lite';
 import { SearchButton } from '@kit/components';
-import { useCallback, useEffect } from 'react';
-import { useShared } from '@frame';
+import { useCallback, useEffect, useState } from 'react';
+import { share } from '@frame';
 import { appServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
 import type { TaskSevenModel } from '@model/task_seven';
@@ -110,8 +110,11 @@ const TaskList = observer(({ c }: { c: TaskpageController }) => (
   </ul>
 ));
 
-const useTaskpage = () =>
-  useShared(TaskpageController, () => new TaskpageController(appServices(undefined), switchHomeTab));
+/** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
+export const shareTaskpage = () =>
+  share(TaskpageController, () => new TaskpageController(appServices(undefined), switchHomeTab));
+
+const useTaskpage = () => useState(shareTaskpage)[0];
 
 /** "/taskpage" opened as a page (by a link): the tab's screen, loaded when it shows. */
 export function TaskpageRoute() {

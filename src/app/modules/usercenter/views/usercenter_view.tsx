@@ -2,9 +2,9 @@
 // the settings rows.
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useShared } from '@frame';
+import { share } from '@frame';
 import { appServices } from '@kit';
 import { Cover } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
@@ -102,7 +102,17 @@ function HistoryCard({ entry, c }: { entry: BookShelfModel; c: UsercenterControl
  * The strip draws only the cards in view (and a few either side): a shelf can hold a thousand
  * books, and drawing them all at once would block the page.
  */
-const History = observer(({ c }: { c: UsercenterController }) => {
+const History = observer(({ c }: { c: UsercenterController }) => (
+  <section className="uc-card uc-history" aria-label="阅读历史">
+    <h2>阅读历史</h2>
+    {/* The strip's virtualizer measures its scroll box as it mounts, which makes the browser lay
+        out the page then and there; an empty history (every start, until the shelf answers)
+        has nothing to measure. */}
+    {c.shelfList.length > 0 ? <HistoryStrip c={c} /> : <div className="uc-strip" />}
+  </section>
+));
+
+const HistoryStrip = observer(({ c }: { c: UsercenterController }) => {
   const strip = useRef<HTMLDivElement>(null);
   const list = c.shelfList;
   const virtual = useVirtualizer({
@@ -115,26 +125,23 @@ const History = observer(({ c }: { c: UsercenterController }) => {
     getItemKey: (index) => list[index]?.book_id ?? index,
   });
   return (
-    <section className="uc-card uc-history" aria-label="阅读历史">
-      <h2>阅读历史</h2>
-      <div className="uc-strip" ref={strip}>
-        <div className="uc-strip__track" style={{ width: virtual.getTotalSize() }}>
-          {virtual.getVirtualItems().map((item) => {
-            const entry = list[item.index];
-            if (!entry) return null;
-            return (
-              <div
-                key={item.key}
-                className="uc-strip__item"
-                style={{ transform: `translateX(${item.start}px)`, width: item.size }}
-              >
-                <HistoryCard entry={entry} c={c} />
-              </div>
-            );
-          })}
-        </div>
+    <div className="uc-strip" ref={strip}>
+      <div className="uc-strip__track" style={{ width: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => {
+          const entry = list[item.index];
+          if (!entry) return null;
+          return (
+            <div
+              key={item.key}
+              className="uc-strip__item"
+              style={{ transform: `translateX(${item.start}px)`, width: item.size }}
+            >
+              <HistoryCard entry={entry} c={c} />
+            </div>
+          );
+        })}
       </div>
-    </section>
+    </div>
   );
 });
 
@@ -183,12 +190,13 @@ const Settings = observer(({ c }: { c: UsercenterController }) => (
   </ul>
 ));
 
+/** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
+export const shareUsercenter = () =>
+  share(UsercenterController, () => new UsercenterController(appServices(undefined), switchHomeTab));
+
 /** The 我的 tab. */
 export const UsercenterView = observer(() => {
-  const c = useShared(
-    UsercenterController,
-    () => new UsercenterController(appServices(undefined), switchHomeTab),
-  );
+  const [c] = useState(shareUsercenter);
   return (
     <section className="uc-page" aria-label="我的">
       <div className="uc-scroll">
