@@ -37,9 +37,12 @@ export const homeTabs: readonly Tab[] = [
  * before the first one shows would keep the start-up screen blank for as long.
  */
 function useDrawnTabs(shown: number): (index: number) => boolean {
-  useState(() => homeTabs.forEach((tab) => tab.share()));
+  useState(() => homeTabs[shown]?.share());
   const [all, setAll] = useState(false);
-  useEffect(() => startTransition(() => setAll(true)), []);
+  useEffect(() => {
+    homeTabs.forEach((tab) => tab.share());
+    startTransition(() => setAll(true));
+  }, []);
   return (index) => all || index === shown;
 }
 
