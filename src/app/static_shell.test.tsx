@@ -41,6 +41,22 @@ function shapeOfHtml(html: string): string {
   return shape(holder);
 }
 
+// happy-dom has no `draggable` property, which browsers reflect to the attribute ("true"/"false").
+// A renderer that sets `draggable={false}` as a property, as Preact does where the element has
+// one, would otherwise leave no attribute here while a browser shows draggable="false".
+if (!('draggable' in HTMLElement.prototype))
+  Object.defineProperty(HTMLElement.prototype, 'draggable', {
+    configurable: true,
+    get(this: HTMLElement) {
+      const value = this.getAttribute('draggable');
+      if (value === 'true' || value === 'false') return value === 'true';
+      return this.localName === 'img' || (this.localName === 'a' && this.hasAttribute('href'));
+    },
+    set(this: HTMLElement, on: unknown) {
+      this.setAttribute('draggable', on ? 'true' : 'false');
+    },
+  });
+
 /** The home shell's bottom bar (screens inside it have tab lists of their own). */
 const HOME_BAR = '[role="tablist"][aria-label="主导航"]';
 
