@@ -14,7 +14,10 @@ export default defineConfig({
     // of it reaches Preact's test utilities (its CommonJS build would ask Node, past these aliases).
     alias: [
       { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
-      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
       { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
       ...aliases,
     ],
