@@ -66,6 +66,50 @@ for (const phone of phones) {
     });
   });
 
+  test.describe(`a long way back on ${phone.name}`, () => {
+    test.use({ viewport: phone.viewport });
+
+    test('reading back up to the first chapter draws its text again and makes it current', async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      test.setTimeout(120_000);
+      const reader = new ReaderPage(page);
+      const titles = new Map((await catalogueOf(scenario, 1)).map((c) => [c.chapter_id, c.title]));
+      await openBook(app, scenario, 1, 1001);
+      const firstLines = await reader.text(1001).first().textContent();
+      await reader.tapText();
+      for (let i = 0; i < 6; i += 1) await reader.menuButton('小').tap();
+      await reader.tapText();
+      await expect(reader.menuBottom).toHaveCount(0);
+
+      // four chapters on: the first is now far above, its text let go (its item stays)
+      await reader.swipeUntilCurrent(titles.get(1005)!);
+      await reader.settleScroll();
+      await afterReports(page);
+      await expect(reader.chapter(1001)).toBeAttached();
+      await expect(reader.text(1001)).toHaveCount(0);
+
+      // back up, swipe after swipe, the way it came
+      for (let i = 0; i < 200 && (await reader.strip.textContent()) !== titles.get(1001); i += 1) {
+        await reader.swipe(-2000);
+        await page.waitForTimeout(100);
+      }
+      await reader.settleScroll();
+      await afterReports(page);
+      await expect(reader.strip).toHaveText(titles.get(1001)!);
+      await expect(reader.text(1001).first()).toBeVisible();
+      await expect(reader.text(1001).first()).toHaveText(firstLines!);
+      // and reading on from there still follows the chapters in order
+      await scenario.clearRequests();
+      await reader.openMenus();
+      await reader.menuButton('下一章').tap();
+      await expect.poll(() => readsOf(scenario)).toContain('1002:next');
+      await expect(reader.strip).toHaveText(titles.get(1002)!);
+    });
+  });
+
   test.describe(`after a failed read on ${phone.name}`, () => {
     test.use({ viewport: phone.viewport });
 

@@ -100,7 +100,7 @@ export async function launch(extraArgs = []) {
     }
     if (child.exitCode === null) child.kill('SIGKILL');
     await exited;
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   };
   // The browser answers once it is up.
   await send('Browser.getVersion');

@@ -68,7 +68,10 @@ export async function renderMemory(cdp, sessionId, times = 3) {
   });
   const mark = `chengyu-memory-${Date.now()}`;
   await s('Runtime.evaluate', { expression: `console.timeStamp(${JSON.stringify(mark)})` });
-  const dump = await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  const dump = await cdp.send('Tracing.requestMemoryDump', {
+    deterministic: true,
+    levelOfDetail: 'detailed',
+  });
   await cdp.send('Tracing.end');
   await complete;
   offData();

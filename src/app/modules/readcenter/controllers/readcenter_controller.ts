@@ -240,9 +240,13 @@ export class ReadcenterController extends Controller implements GateHost {
     this.arrivals = new Promise<void>((resolve) => (done = resolve));
     try {
       await turn;
-      if (chapter.content.length >= LONG_CHAPTER_CHARS) await nextTask();
+      const long = chapter.content.length >= LONG_CHAPTER_CHARS;
+      if (long) await nextTask();
       chapter.paragraphs = makeParagraphs(chapter.content);
-      if (chapter.content.length >= LONG_CHAPTER_CHARS) await nextTask();
+      // The paragraphs are the text from here on: the page draws them, nothing reads `content`
+      // again, and keeping it would hold every chapter's text twice.
+      chapter.content = '';
+      if (long) await nextTask();
     } finally {
       done();
     }

@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { Cover } from '@kit/components';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
@@ -92,11 +92,19 @@ function ChapterEntries({
 
 /** The catalogue at the left: the book's head, then one entry per chapter; a tap jumps there. */
 export const CatalogueDrawer = observer(({ controller }: { controller: ReadcenterController }) => {
+  // Nothing of the drawer exists until it is first opened; from then on it stays, so that opening
+  // it again is quick. The first opening mounts it closed and opens it after, so that it slides in.
+  const wanted = controller.drawerOpen;
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (wanted) setMounted(true);
+  }, [wanted]);
+  if (!mounted && !wanted) return null;
   const book = controller.bookInfo;
   const currentId = controller.currentChapter.chapter_id;
   return (
     <Popup
-      visible={controller.drawerOpen}
+      visible={mounted && wanted}
       position="left"
       getContainer={null}
       onMaskClick={() => controller.closeDrawer()}

@@ -96,21 +96,6 @@ export function writeParagraphs(
   };
 }
 
-/**
- * A chapter's paragraphs as plain <p> elements, written into the DOM when the chapter mounts.
- * They never change afterwards, so React keeps no element or fiber per paragraph: a long scroll of
- * chapters then costs the page little more than its text.
- */
-function Paragraphs({ paragraphs, fontSize }: { paragraphs: readonly string[]; fontSize: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const host = ref.current;
-    if (!host) return;
-    return writeParagraphs(host, paragraphs, fontSize);
-  }, [paragraphs, fontSize]);
-  return <div ref={ref} className="rc-text" />;
-}
-
 /** The text links under every chapter (the same rows under each): a tap changes the book. */
 const TextLinks = observer(({ controller }: { controller: ReadcenterController }) => {
   const books = controller.textLinkBooks;
@@ -194,17 +179,38 @@ export const LockPanel = observer(
 );
 
 /**
- * One chapter of the scroll. Paragraphs are plain <p> elements; size and colour come from CSS
- * variables on the scroll, so a change of size or theme never re-renders a chapter.
+ * One chapter of the scroll. Paragraphs are plain <p> elements written into the DOM by the item
+ * (React keeps no element or fiber per paragraph), only while the chapter is near the screen: a
+ * chapter far away drops them and is skipped whole (`data-far`), keeping the size it had, so the
+ * reading place never moves. Size and colour come from CSS variables on the scroll, so a change of
+ * size or theme never re-renders a chapter.
  */
 export const ChapterItem = memo(function ChapterItem({ chapter, controller, visibility }: ItemProps) {
   const ref = useRef<HTMLElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || !visibility) return;
-    visibility.observe(element);
-    return () => visibility.unobserve(element);
-  }, [visibility]);
+    if (!element) return;
+    const host = textRef.current;
+    let stopWriting: (() => void) | undefined;
+    let written = host?.firstChild != null;
+    const show = (near: boolean) => {
+      element.toggleAttribute('data-far', !near);
+      if (!host || near === written) return;
+      written = near;
+      stopWriting?.();
+      stopWriting = undefined;
+      if (near) stopWriting = writeParagraphs(host, chapter.paragraphs, controller.fontSize);
+      else host.replaceChildren();
+    };
+    // Without an observer (no IntersectionObserver in this browser) every chapter is near.
+    if (visibility) visibility.observe(element, show);
+    else show(true);
+    return () => {
+      stopWriting?.();
+      visibility?.unobserve(element);
+    };
+  }, [visibility, chapter, controller]);
 
   if (chapter.paragraphs.length === 0) return null;
   const intrinsic = `auto ${estimateHeight(chapter.paragraphs, controller.fontSize, 600)}px`;
@@ -221,7 +227,7 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
       ) : (
         <>
           <h2 className="rc-title">{chapter.title}</h2>
-          <Paragraphs paragraphs={chapter.paragraphs} fontSize={controller.fontSize} />
+          <div ref={textRef} className="rc-text" />
           <TextLinks controller={controller} />
           <div className="rc-gap" />
           <div onClick={stop}>
