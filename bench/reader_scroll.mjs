@@ -11,11 +11,11 @@
 // V8's used heap at the start and there (its growth per chapter, a diagnostic), and the time a
 // change of text size takes to lay out the page at that point.
 //
-// Run: npm run bench:reader [-- --rounds 3 --chapters 200 --memory-at 50 --dist DIR]
-//      (writes bench/results/reader_scroll.json)
+// Run: npm run bench:reader [-- --rounds 3 --chapters 200 --memory-at 50 --dist DIR --out FILE]
+//      (writes bench/results/reader_scroll.json unless --out names another file)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { root } from '../scripts/lib/setup.mjs';
 import { launch, waitEvent } from './lib/cdp_pipe.mjs';
@@ -30,6 +30,7 @@ const ROUNDS = Number(arg('rounds', 3));
 const CHAPTERS = Number(arg('chapters', 200));
 const MEMORY_AT = Math.min(Number(arg('memory-at', 50)), CHAPTERS);
 const DIST = arg('dist');
+const OUT = arg('out', 'bench/results/reader_scroll.json');
 const BAND = 25;
 const STEP_PX = 160;
 const THROTTLE = 4;
@@ -134,12 +135,18 @@ async function measure(cdp, url) {
       awaitPromise: true,
       returnByValue: true,
     });
-    if (exceptionDetails) throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (exceptionDetails)
+      throw new Error(`${url}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value;
   };
   try {
     await s('Page.enable');
-    await s('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: true });
+    await s('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
     await s('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     // Consent given, written on an empty page of the same origin before the load.
     let loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 20000);
@@ -151,7 +158,11 @@ async function measure(cdp, url) {
     loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 60000);
     await s('Page.navigate', { url });
     await loaded;
-    for (let waited = 0; !(await value(`!!document.querySelector('.rc-chapter[data-chapter-id="2"]')`)); waited += 250) {
+    for (
+      let waited = 0;
+      !(await value(`!!document.querySelector('.rc-chapter[data-chapter-id="2"]')`));
+      waited += 250
+    ) {
       if (waited > 60000) throw new Error(`${url}: the second chapter never arrived`);
       await sleep(250);
     }
@@ -186,10 +197,19 @@ async function measure(cdp, url) {
 
     const times = segments.flatMap((g) => g.times);
     const counts = segments.flatMap((g) => g.counts);
+    // Bands by the number of chapters in the page (the one being read and the one read ahead);
+    // the last band also takes the frames after its end, while the goal scrolls out of view.
     const bands = [];
     for (let from = 0; from < CHAPTERS; from += BAND) {
-      const band = times.filter((_, i) => counts[i] > from && counts[i] <= from + BAND);
-      bands.push({ chapters: `${from + 1}-${from + BAND}`, frames: band.length, p95: round(percentile(band, 95)) });
+      const last = from + BAND >= CHAPTERS;
+      const band = times.filter((_, i) => counts[i] > from && (last || counts[i] <= from + BAND));
+      bands.push({
+        chapters: `${from + 1}-${Math.min(from + BAND, CHAPTERS)}`,
+        frames: band.length,
+        p95: round(percentile(band, 95)),
+        // frames that missed the 60 Hz beat, in per cent: finer than a p95 that can only be 16.7 or 33.3
+        over20Pct: round((100 * band.filter((t) => t > 20).length) / Math.max(1, band.length)),
+      });
     }
     // Only what happened while scrolling counts; a long task during which a chapter was added to
     // the page counts as that chapter's arrival.
@@ -218,7 +238,10 @@ async function measure(cdp, url) {
       footprintMB: mem.footprint,
       v8StartMB: round(v8Start / 2 ** 20, 2),
       v8AtMemoryMB: round(v8AtMemory / 2 ** 20, 2),
-      v8GrowthPerChapterKB: round((v8AtMemory - v8Start) / 1024 / Math.max(1, first.chapters - chaptersAtStart), 1),
+      v8GrowthPerChapterKB: round(
+        (v8AtMemory - v8Start) / 1024 / Math.max(1, first.chapters - chaptersAtStart),
+        1,
+      ),
       layoutWhileScrollingMs: round(layoutWhileScrolling * 1000),
       relayoutMs: round(percentile(relayouts, 50), 2),
     };
@@ -260,17 +283,43 @@ try {
     appP95: med('app', (x) => x.bands[i].p95),
     baselineP95: med('baseline', (x) => x.bands[i].p95),
     ratio: perRound((x) => x.bands[i].p95),
+    appOver20Pct: med('app', (x) => x.bands[i].over20Pct),
+    baselineOver20Pct: med('baseline', (x) => x.bands[i].over20Pct),
   }));
   const summary = {
     rounds: ROUNDS,
     bands,
-    p95Frame: { app: med('app', (x) => x.p95FrameMs), baseline: med('baseline', (x) => x.p95FrameMs), ratio: perRound((x) => x.p95FrameMs) },
-    longTasksWhileScrolling: { app: runs.map((x) => x.app.longTasks), baseline: runs.map((x) => x.baseline.longTasks) },
-    longestTaskMs: { app: runs.map((x) => x.app.longestTaskMs), baseline: runs.map((x) => x.baseline.longestTaskMs) },
-    jsDom: { app: med('app', (x) => x.jsDomMB, 2), baseline: med('baseline', (x) => x.jsDomMB, 2), ratio: perRound((x) => x.jsDomMB) },
-    footprint: { app: med('app', (x) => x.footprintMB, 2), baseline: med('baseline', (x) => x.footprintMB, 2), ratio: perRound((x) => x.footprintMB) },
-    v8GrowthPerChapterKB: { app: med('app', (x) => x.v8GrowthPerChapterKB), baseline: med('baseline', (x) => x.v8GrowthPerChapterKB) },
-    relayoutMs: { app: med('app', (x) => x.relayoutMs, 2), baseline: med('baseline', (x) => x.relayoutMs, 2) },
+    p95Frame: {
+      app: med('app', (x) => x.p95FrameMs),
+      baseline: med('baseline', (x) => x.p95FrameMs),
+      ratio: perRound((x) => x.p95FrameMs),
+    },
+    longTasksWhileScrolling: {
+      app: runs.map((x) => x.app.longTasks),
+      baseline: runs.map((x) => x.baseline.longTasks),
+    },
+    longestTaskMs: {
+      app: runs.map((x) => x.app.longestTaskMs),
+      baseline: runs.map((x) => x.baseline.longestTaskMs),
+    },
+    jsDom: {
+      app: med('app', (x) => x.jsDomMB, 2),
+      baseline: med('baseline', (x) => x.jsDomMB, 2),
+      ratio: perRound((x) => x.jsDomMB),
+    },
+    footprint: {
+      app: med('app', (x) => x.footprintMB, 2),
+      baseline: med('baseline', (x) => x.footprintMB, 2),
+      ratio: perRound((x) => x.footprintMB),
+    },
+    v8GrowthPerChapterKB: {
+      app: med('app', (x) => x.v8GrowthPerChapterKB),
+      baseline: med('baseline', (x) => x.v8GrowthPerChapterKB),
+    },
+    relayoutMs: {
+      app: med('app', (x) => x.relayoutMs, 2),
+      baseline: med('baseline', (x) => x.relayoutMs, 2),
+    },
   };
   summary.targets = {
     p95WithinEveryBand1_2x: bands.every((b) => b.ratio !== null && b.ratio <= 1.2),
@@ -288,8 +337,9 @@ try {
     summary,
     runs,
   };
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/reader_scroll.json'), JSON.stringify(result, null, 2) + '\n');
+  const out = resolve(root, OUT);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify(result, null, 2) + '\n');
   console.log(JSON.stringify({ ...result, runs: undefined }, null, 2));
 } finally {
   await cdp?.close();
