@@ -31,10 +31,11 @@ export const homeTabs: readonly Tab[] = [
 ];
 
 /**
- * Which tab screens are drawn. All five controllers are built with the shell, in bar order; the
- * shown tab is drawn in the shell's first render and the hidden four right after it, in a
- * transition, so an answer for the shown tab can be drawn in between: drawing five full screens
- * before the first one shows would keep the start-up screen blank for as long.
+ * Which tab screens are drawn. The shown tab's controller is built and its screen drawn in the
+ * shell's first render; the hidden four controllers are built, in bar order, and their screens
+ * drawn in the effect right after that first commit (marked as a transition; Preact's
+ * compatibility layer runs it at once, after the first paint). Building and drawing five full
+ * screens before the first one shows kept the start-up screen blank for as long.
  */
 function useDrawnTabs(shown: number): (index: number) => boolean {
   useState(() => homeTabs[shown]?.share());
