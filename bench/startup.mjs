@@ -14,7 +14,7 @@
 //   (--rtt: ms added to every response; --dist: serve that build instead of building the worktree;
 //   --timeline: after the rounds, one more load of each page listing its requests' times;
 //   --profile: one more app load with the JavaScript profiler on, --trace: with a performance
-//   trace, either written to bench/results/)
+//   trace, either written to bench/results/; --page /bare: profile or trace the bare page instead)
 //   npm run bench:startup
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -37,6 +37,10 @@ const CPU = option('cpu', 4);
 const RTT = option('rtt', 0);
 // A build made beforehand (a folder like dist/) instead of building the worktree, to compare pages.
 const DIST = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : undefined;
+// The page --profile and --trace load: the app unless told (`--page /bare` for the bare page).
+const PROFILED_PAGE = process.argv.includes('--page')
+  ? process.argv[process.argv.indexOf('--page') + 1]
+  : '/';
 const MARK = 'home-shell';
 const COLUMN_MARK = 'first-column';
 const COLUMN_CODE = 'lwce_tuijianbang';
@@ -252,7 +256,7 @@ async function load(cdp, origin, path, profileTo, traceTo) {
       await s('Profiler.start');
     }
     loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 30000);
-    const { frameId } = await s('Page.navigate', { url: `${origin}${path}` });
+    await s('Page.navigate', { url: `${origin}${path}` });
     await loaded;
     const { result } = await s('Runtime.evaluate', {
       expression: readMark,
@@ -305,7 +309,6 @@ async function load(cdp, origin, path, profileTo, traceTo) {
     const chain = Math.max(0, ...finished.map(([, r]) => depthOf(r)));
     offRequest();
     offDone();
-    void frameId;
     const timeline = doc
       ? [...requests.entries()]
           .map(([id, r]) => ({
@@ -384,15 +387,9 @@ try {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     const profile = process.argv.includes('--profile');
     const to = join(root, 'bench', 'results', profile ? 'startup_app.cpuprofile' : 'startup_app.trace.json');
-    const got = await load(
-      cdp,
-      origin,
-      process.env.BENCH_TRACE_PATH ?? '/',
-      profile ? to : undefined,
-      profile ? undefined : to,
-    );
+    const got = await load(cdp, origin, PROFILED_PAGE, profile ? to : undefined, profile ? undefined : to);
     console.log(
-      `${profile ? 'profile' : 'trace'} of one app load (column ${got.paint.toFixed(0)} ms, live ${got.live.toFixed(0)} ms) written to ${to}`,
+      `${profile ? 'profile' : 'trace'} of one load of ${PROFILED_PAGE} (column ${got.paint.toFixed(0)} ms, live ${got.live.toFixed(0)} ms) written to ${to}`,
     );
   }
   if (process.argv.includes('--timeline')) {

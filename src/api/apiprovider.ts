@@ -176,16 +176,19 @@ export class ApiProvider {
 
   /** GET with the map as query string. */
   get(path: string, query?: QueryMap): Promise<ApiResponse> {
-    const url = this.url(path, query);
+    // Every GET but the few around an early one goes straight out, without building its address here.
     if (this.askingAhead) {
       const answer = this.send(path, { method: 'GET' }, query);
-      this.early.set(url, { answer, until: Date.now() + aheadKeepMs });
+      this.early.set(this.url(path, query), { answer, until: Date.now() + aheadKeepMs });
       return answer;
     }
-    const early = this.early.get(url);
-    if (early) {
-      this.early.delete(url);
-      if (Date.now() <= early.until) return early.answer;
+    if (this.early.size > 0) {
+      const url = this.url(path, query);
+      const early = this.early.get(url);
+      if (early) {
+        this.early.delete(url);
+        if (Date.now() <= early.until) return early.answer;
+      }
     }
     return this.send(path, { method: 'GET' }, query);
   }

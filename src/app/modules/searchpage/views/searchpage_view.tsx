@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { BackArrow, useController } from '@frame';
+import type { BookInfoModel } from '@model/book_info';
 import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
 import { FlameIcon } from '@modules/bookstore/views/icons';
 import { BookMeta, RankedRow } from '@modules/bookstore/views/ranked_row';
@@ -25,22 +26,46 @@ const SearchField = observer(({ controller }: { controller: SearchpageController
   );
 });
 
+/** What a numbered row shows of a book: search results and hot books are records of their own. */
+type RankedBook = Pick<
+  BookInfoModel,
+  'book_id' | 'title' | 'icon' | 'description' | 'category_name' | 'score' | 'author_name'
+>;
+
+/** A titled block of books numbered from 1; covers of the first `eager` load at once. */
+function RankedBookList<T extends RankedBook>(props: {
+  title: string;
+  books: readonly T[];
+  eager: number;
+  onOpen: (book: T) => void;
+}) {
+  return (
+    <section className="sp-block" aria-label={props.title}>
+      <h2 className="sp-block__title">{props.title}</h2>
+      {props.books.map((book, i) => (
+        <RankedRow
+          key={`${book.book_id}-${i}`}
+          title={book.title}
+          icon={book.icon}
+          rank={i + 1}
+          description={book.description}
+          eager={i < props.eager}
+          meta={<BookMeta category={book.category_name} score={book.score} author={book.author_name} />}
+          onOpen={() => props.onOpen(book)}
+        />
+      ))}
+    </section>
+  );
+}
+const RankedBooks = observer(RankedBookList) as typeof RankedBookList;
+
 const Results = observer(({ controller }: { controller: SearchpageController }) => (
-  <section className="sp-block" aria-label="搜索结果">
-    <h2 className="sp-block__title">搜索结果</h2>
-    {controller.searchResults.map((book, i) => (
-      <RankedRow
-        key={`${book.book_id}-${i}`}
-        title={book.title}
-        icon={book.icon}
-        rank={i + 1}
-        description={book.description}
-        eager={i < 4}
-        meta={<BookMeta category={book.category_name} score={book.score} author={book.author_name} />}
-        onOpen={() => controller.searchtoBookDetail(book)}
-      />
-    ))}
-  </section>
+  <RankedBooks
+    title="搜索结果"
+    books={controller.searchResults}
+    eager={4}
+    onOpen={(book) => controller.searchtoBookDetail(book)}
+  />
 ));
 
 const HotWords = observer(({ controller }: { controller: SearchpageController }) => (
@@ -67,21 +92,12 @@ const HotWords = observer(({ controller }: { controller: SearchpageController })
 ));
 
 const HotBooks = observer(({ controller }: { controller: SearchpageController }) => (
-  <section className="sp-block" aria-label="热搜榜">
-    <h2 className="sp-block__title">热搜榜</h2>
-    {controller.hotBooks.map((book, i) => (
-      <RankedRow
-        key={`${book.book_id}-${i}`}
-        title={book.title}
-        icon={book.icon}
-        rank={i + 1}
-        description={book.description}
-        eager={i < 2}
-        meta={<BookMeta category={book.category_name} score={book.score} author={book.author_name} />}
-        onOpen={() => controller.hotBookToReader(book)}
-      />
-    ))}
-  </section>
+  <RankedBooks
+    title="热搜榜"
+    books={controller.hotBooks}
+    eager={2}
+    onOpen={(book) => controller.hotBookToReader(book)}
+  />
 ));
 
 const Body = observer(({ controller }: { controller: SearchpageController }) =>
