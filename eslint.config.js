@@ -19,7 +19,17 @@ const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer)).flatMap((l) => [`@$
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'android', 'data', 'coverage', 'test-results', 'playwright-report', 'e2e/artifacts', 'bench/results'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'data',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'e2e/artifacts',
+      'bench/results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -52,7 +62,10 @@ export default tseslint.config(
     files: ['src/model/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('platform'), '**/api/**', '**/api', '**/platform/**', '**/frame/**', '**/app/**'], message: 'Records import nothing of ours but other records.' },
+        {
+          group: [...above('platform'), '**/api/**', '**/api', '**/platform/**', '**/frame/**', '**/app/**'],
+          message: 'Records import nothing of ours but other records.',
+        },
       ]),
     },
   },
@@ -60,7 +73,10 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('api'), '**/api/**', '**/frame/**', '**/app/**'], message: 'The platform layer sits below everything but the records.' },
+        {
+          group: [...above('api'), '**/api/**', '**/frame/**', '**/app/**'],
+          message: 'The platform layer sits below everything but the records.',
+        },
       ]),
     },
   },
@@ -68,7 +84,10 @@ export default tseslint.config(
     files: ['src/api/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('session'), '**/frame/**', '**/app/**'], message: 'The service client uses only records and platform interfaces.' },
+        {
+          group: [...above('session'), '**/frame/**', '**/app/**'],
+          message: 'The service client uses only records and platform interfaces.',
+        },
       ]),
     },
   },
@@ -76,7 +95,11 @@ export default tseslint.config(
     files: ['src/session/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('frame'), '**/frame/**', '**/app/**'], message: 'The session helpers (device report, token) use the client, the store and the platform only.' },
+        {
+          group: [...above('frame'), '**/frame/**', '**/app/**'],
+          message:
+            'The session helpers (device report, token) use the client, the store and the platform only.',
+        },
       ]),
     },
   },
@@ -84,7 +107,10 @@ export default tseslint.config(
     files: ['src/frame/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('kit'), '@api/*', '@session/*', '**/app/**', '**/api/**'], message: 'The frame is a toolkit: screens reach it, it never reaches screens or the service.' },
+        {
+          group: [...above('kit'), '@api/*', '@session/*', '**/app/**', '**/api/**'],
+          message: 'The frame is a toolkit: screens reach it, it never reaches screens or the service.',
+        },
       ]),
     },
   },
@@ -92,7 +118,10 @@ export default tseslint.config(
     files: ['src/kit/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: [...above('promotion'), '**/app/**', '**/views/**'], message: 'The screen kit serves screens; it never reaches one.' },
+        {
+          group: [...above('promotion'), '**/app/**', '**/views/**'],
+          message: 'The screen kit serves screens; it never reaches one.',
+        },
       ]),
     },
   },
@@ -100,7 +129,21 @@ export default tseslint.config(
     files: ['src/app/**/controllers/**/*.ts', 'src/app/promotion/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/views/**', '@kit/components', '@kit/components/*', '@platform/web/*', '@platform/android/*', '@platform/fake/*', '**/platform/web/**', '**/platform/android/**', '**/platform/fake/**'], message: 'Controllers never import views; reach the platform through the screen services (chosen once in main.tsx).' },
+        {
+          group: [
+            '**/views/**',
+            '@kit/components',
+            '@kit/components/*',
+            '@platform/web/*',
+            '@platform/android/*',
+            '@platform/fake/*',
+            '**/platform/web/**',
+            '**/platform/android/**',
+            '**/platform/fake/**',
+          ],
+          message:
+            'Controllers never import views; reach the platform through the screen services (chosen once in main.tsx).',
+        },
       ]),
     },
   },
@@ -113,7 +156,11 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': layerRule([
-        { group: ['**/src/frame/**', '**/src/app/**', '**/src/platform/**'], message: 'The reference service stands on its own; only its tests may use the app\'s client and records.' },
+        {
+          group: ['**/src/frame/**', '**/src/app/**', '**/src/platform/**'],
+          message:
+            "The reference service stands on its own; only its tests may use the app's client and records.",
+        },
       ]),
     },
   },

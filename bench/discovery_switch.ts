@@ -35,7 +35,13 @@ function installProbes(): void {
 }
 
 /** Times `act` until `shown` holds in the page, with the long tasks that overlap that window. */
-async function moment(page: Page, name: string, act: () => Promise<void>, shown: string, arg?: unknown): Promise<Moment> {
+async function moment(
+  page: Page,
+  name: string,
+  act: () => Promise<void>,
+  shown: string,
+  arg?: unknown,
+): Promise<Moment> {
   await page.waitForTimeout(400);
   const start = await page.evaluate(() => performance.now());
   await act();
@@ -114,13 +120,7 @@ async function runApp(browser: Browser, appUrl: string): Promise<Moment[]> {
     const before = await page.locator('[role=tabpanel] .rk-row').first().getAttribute('aria-label');
     const tap = await tapAt(page, page.getByRole('tab', { name: tab, exact: true }));
     out.push(
-      await moment(
-        page,
-        'rank tab',
-        tap,
-        firstTitleIs,
-        ['.rk-page:not([aria-hidden]) .rk-row', before],
-      ),
+      await moment(page, 'rank tab', tap, firstTitleIs, ['.rk-page:not([aria-hidden]) .rk-row', before]),
     );
   }
 
@@ -138,7 +138,10 @@ async function runApp(browser: Browser, appUrl: string): Promise<Moment[]> {
   ];
   for (const [group, chip] of chips) {
     const before = await page.locator('.cc-book button').first().getAttribute('aria-label');
-    const tap = await tapAt(page, page.getByRole('radiogroup').nth(group).getByRole('radio', { name: chip, exact: true }));
+    const tap = await tapAt(
+      page,
+      page.getByRole('radiogroup').nth(group).getByRole('radio', { name: chip, exact: true }),
+    );
     out.push(
       await moment(
         page,
@@ -201,23 +204,46 @@ async function runBaseline(browser: Browser, serviceUrl: string): Promise<Moment
   await page.setContent(baselineHtml(serviceUrl));
   const out: Moment[] = [];
   const paths: [string, string[]][] = [
-    ['channel switch', ['lwce_benqibaokuan', 'lwce_remenbiaosheng', 'lwce_xinshuyouxuan', 'lwce_renmennaodong', 'lwce_biduwanben', 'lwce_gaofengshenzuo', 'lwce_tuijianbang', 'lwce_benzhouyunshi', 'lwce_xinshuzhongcao'].map((c) => `policy/policyLocation?location_tp=${c}`)],
-    ['rank tab', [2, 3, 4, 5, 6, 1].map((id, i) => `policy/policyRankBooks?rank_id=${id}&click_num=${i + 2}&page=1&limit=6`)],
-    ['chip', [1, 2, 0].map((s, i) => `policy/policyCategoryBooks?policy_ids=${encodeURIComponent(JSON.stringify([{ policy_id: 11, sub_category_index: s }]))}&click_num=${i + 1}&page=1&limit=4`)],
-    ['search answer', ['白', '听', '书', '客', '雨', '夜'].map((k) => `book/search?keyword=${encodeURIComponent(k)}&page=1&limit=10`)],
+    [
+      'channel switch',
+      [
+        'lwce_benqibaokuan',
+        'lwce_remenbiaosheng',
+        'lwce_xinshuyouxuan',
+        'lwce_renmennaodong',
+        'lwce_biduwanben',
+        'lwce_gaofengshenzuo',
+        'lwce_tuijianbang',
+        'lwce_benzhouyunshi',
+        'lwce_xinshuzhongcao',
+      ].map((c) => `policy/policyLocation?location_tp=${c}`),
+    ],
+    [
+      'rank tab',
+      [2, 3, 4, 5, 6, 1].map(
+        (id, i) => `policy/policyRankBooks?rank_id=${id}&click_num=${i + 2}&page=1&limit=6`,
+      ),
+    ],
+    [
+      'chip',
+      [1, 2, 0].map(
+        (s, i) =>
+          `policy/policyCategoryBooks?policy_ids=${encodeURIComponent(JSON.stringify([{ policy_id: 11, sub_category_index: s }]))}&click_num=${i + 1}&page=1&limit=4`,
+      ),
+    ],
+    [
+      'search answer',
+      ['白', '听', '书', '客', '雨', '夜'].map(
+        (k) => `book/search?keyword=${encodeURIComponent(k)}&page=1&limit=10`,
+      ),
+    ],
   ];
   const tap = await tapAt(page, page.locator('#go'));
   for (const [name, list] of paths)
     for (const path of list) {
       await page.evaluate((p) => void ((window as unknown as { next: string }).next = p), path);
       out.push(
-        await moment(
-          page,
-          name,
-          tap,
-          `([p]) => document.getElementById('list').dataset.path === p`,
-          [path],
-        ),
+        await moment(page, name, tap, `([p]) => document.getElementById('list').dataset.path === p`, [path]),
       );
     }
   await page.context().close();
@@ -252,11 +278,20 @@ const service = await startService(servicePort, appOrigin);
 const app = await startAppServer(appPort, service.url);
 // No campaign pictures over the screens being timed.
 await new Scenario(service.url, service.scenarioKey).campaigns([]);
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   const baseline = summarise(await runBaseline(browser, service.url));
   const appResult = summarise(await runApp(browser, app.url));
-  const result = { when: new Date().toISOString(), cpuThrottling: THROTTLE, viewport: '390x844', baseline, app: appResult };
+  const result = {
+    when: new Date().toISOString(),
+    cpuThrottling: THROTTLE,
+    viewport: '390x844',
+    baseline,
+    app: appResult,
+  };
   const dir = join(repoRoot, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'discovery_switch.json'), JSON.stringify(result, null, 2) + '\n');

@@ -48,7 +48,9 @@ for (const phone of phones) {
       await expect(reader.strip).toHaveText(chapter2Title);
       await expect
         .poll(async () =>
-          (await scenario.requests('addReadRecord')).map((r) => (r.body as { chapter_id: number }).chapter_id),
+          (await scenario.requests('addReadRecord')).map(
+            (r) => (r.body as { chapter_id: number }).chapter_id,
+          ),
         )
         .toContain(chapter2);
 
@@ -74,7 +76,9 @@ for (const phone of phones) {
       await cell.getByRole('button', { name: title, exact: true }).tap();
       await expect(reader.scroll).toBeVisible();
       await expect
-        .poll(async () => (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.chapter_id}`))
+        .poll(async () =>
+          (await scenario.requests('readBook')).map((r) => `${r.query.book_id}:${r.query.chapter_id}`),
+        )
         .toContain(`${bookId}:${chapter2}`);
       await expect(reader.chapter(chapter2).locator('p').first()).toBeVisible();
     });
@@ -96,7 +100,13 @@ for (const phone of phones) {
         await fetch(`${scenario.serviceUrl}/api/android/v1.0/book/addReadRecord`, {
           method: 'POST',
           headers,
-          body: JSON.stringify({ book_id: book, chapter_id: chapter, source: 'book', duration: 1, operate: 'read' }),
+          body: JSON.stringify({
+            book_id: book,
+            chapter_id: chapter,
+            source: 'book',
+            duration: 1,
+            operate: 'read',
+          }),
         });
       await app.open({ settings: agreed });
       const home = new HomePage(page);
@@ -124,7 +134,10 @@ for (const phone of phones) {
       await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
     });
 
-    test('with personalised recommendation off the hot ticker takes no space; the banner stays', async ({ app, page }) => {
+    test('with personalised recommendation off the hot ticker takes no space; the banner stays', async ({
+      app,
+      page,
+    }) => {
       await app.open({ settings: { ...agreed, istuijian: false } });
       const home = new HomePage(page);
       await home.tapTab('书架');

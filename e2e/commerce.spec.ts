@@ -83,7 +83,9 @@ test.describe('recharge centre', () => {
     const commerce = new CommercePage(page);
     const reader = new ReaderPage(page);
     const token = await prepareAccount(page, scenario, { book_currency: 0, book_voucher: 0 });
-    await fromLockedChapter(app, scenario, commerce, [{ PageFlag: '充值页', TriggerMode: 3, Poster: poster(6) }]);
+    await fromLockedChapter(app, scenario, commerce, [
+      { PageFlag: '充值页', TriggerMode: 3, Poster: poster(6) },
+    ]);
 
     await expect(page.getByLabel('我的余额')).toContainText('我的书币0');
     await expect(commerce.tile('充 30 元')).toHaveAttribute('aria-checked', 'true');
@@ -185,10 +187,9 @@ test.describe('recharge centre', () => {
     await commerce.resultButton('取消').tap();
     await expect(commerce.payResult).toHaveCount(0);
     await expect(page.getByRole('status')).toContainText('支付失败，请重新尝试支付');
-    await expect.poll(async () => (await scenario.requests()).map((r) => r.op)).toEqual([
-      'orderStatus',
-      'getUserInfo',
-    ]);
+    await expect
+      .poll(async () => (await scenario.requests()).map((r) => r.op))
+      .toEqual(['orderStatus', 'getUserInfo']);
     const [check] = await scenario.requests('orderStatus');
     expect(check?.query.out_no).toMatch(/^CY\d{8}[0-9A-F]{16}$/);
   });
@@ -235,7 +236,9 @@ test.describe('recharge centre', () => {
     const commerce = new CommercePage(page);
     const promo = new PromotionPage(page);
     await prepareAccount(page, scenario, { book_currency: 0, book_voucher: 0 });
-    await fromLockedChapter(app, scenario, commerce, [{ PageFlag: '充值页', TriggerMode: 2, Poster: poster(3) }]);
+    await fromLockedChapter(app, scenario, commerce, [
+      { PageFlag: '充值页', TriggerMode: 2, Poster: poster(3) },
+    ]);
     await app.backGesture();
     await expect(promo.bigDialog).toBeVisible();
     // The screen stays beneath the campaign (hidden from the accessibility tree while covered).
@@ -334,7 +337,11 @@ test.describe('records and subscriptions', () => {
 });
 
 test.describe('activities', () => {
-  test('an activity bought until its purchases are used up, then the notice', async ({ app, page, scenario }) => {
+  test('an activity bought until its purchases are used up, then the notice', async ({
+    app,
+    page,
+    scenario,
+  }) => {
     const token = await prepareAccount(page, scenario);
     await openByCampaign(app, scenario, page, '/activelist?x=0');
     const commerce = new CommercePage(page);

@@ -56,13 +56,17 @@ for (const phone of phones) {
       await store.channel('男生').tap();
       await expect(store.channel('男生')).toHaveAttribute('aria-selected', 'true');
       await expect(store.columnBooks('本期爆款').first()).toBeInViewport();
-      await expect.poll(async () => (await columnCodes(scenario)).sort()).toEqual([...channelCodes.男生].sort());
+      await expect
+        .poll(async () => (await columnCodes(scenario)).sort())
+        .toEqual([...channelCodes.男生].sort());
       await app.snap(`bookstore-male-${phone.name}`);
 
       await scenario.clearRequests();
       await store.swipe('right');
       await expect(store.channel('推荐')).toHaveAttribute('aria-selected', 'true');
-      await expect.poll(async () => (await columnCodes(scenario)).sort()).toEqual([...channelCodes.推荐].sort());
+      await expect
+        .poll(async () => (await columnCodes(scenario)).sort())
+        .toEqual([...channelCodes.推荐].sort());
 
       // A tap on the 书城 tab reloads the advert only.
       await scenario.clearRequests();
@@ -77,7 +81,19 @@ for (const phone of phones) {
       scenario,
     }) => {
       // Enough chip lines that the first page of four books scrolls on every phone.
-      const genres = ['全部', '都市', '玄幻', '仙侠', '历史', '科幻', '悬疑', '现代言情', '古代言情', '幻想言情', '青春校园'];
+      const genres = [
+        '全部',
+        '都市',
+        '玄幻',
+        '仙侠',
+        '历史',
+        '科幻',
+        '悬疑',
+        '现代言情',
+        '古代言情',
+        '幻想言情',
+        '青春校园',
+      ];
       await scenario.categories([
         { policy_id: 11, field: 'sex', sub_category: ['全部', '男频', '女频'] },
         { policy_id: 12, field: 'category', sub_category: genres },
@@ -96,7 +112,9 @@ for (const phone of phones) {
       const sent = async () =>
         (await scenario.requests('policyCategoryBooks')).map((r) => `${r.query.page}/${r.query.click_num}`);
       expect(await sent()).toEqual(['1/1']);
-      const first = JSON.parse((await scenario.requests('policyCategoryBooks'))[0]!.query.policy_ids!) as unknown;
+      const first = JSON.parse(
+        (await scenario.requests('policyCategoryBooks'))[0]!.query.policy_ids!,
+      ) as unknown;
       expect(first).toEqual([11, 12, 13, 14, 15].map((id) => ({ policy_id: id, sub_category_index: 0 })));
 
       // Page 2 answers late; the reader picks a chip before it lands.
@@ -108,16 +126,23 @@ for (const phone of phones) {
       await expect(centre.chip(0, '女频')).toHaveAttribute('aria-checked', 'true');
       await expect.poll(sent).toEqual(['1/1', '2/2', '1/3']);
       await expect(centre.footer).toHaveText('—— 已展示全部结果 ——');
-      const chosen = await centre.books().evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      const chosen = await centre
+        .books()
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
       expect(chosen).toHaveLength(4);
       // The slow page lands: the list keeps the chip's books only.
       await expect
-        .poll(async () => (await scenario.requests('policyCategoryBooks')).filter((r) => r.status === 200).length, {
-          timeout: 5000,
-        })
+        .poll(
+          async () => (await scenario.requests('policyCategoryBooks')).filter((r) => r.status === 200).length,
+          {
+            timeout: 5000,
+          },
+        )
         .toBe(3);
       await page.waitForTimeout(200);
-      expect(await centre.books().evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(chosen);
+      expect(
+        await centre.books().evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+      ).toEqual(chosen);
     });
 
     test('search: focus on opening, an empty field sends nothing, ten results numbered, no match shows the notice', async ({
@@ -133,10 +158,12 @@ for (const phone of phones) {
       await expect(search.rows('热搜榜').first()).toBeVisible();
       const hot = search.chips().filter({ has: page.locator('svg') });
       await expect(hot.first()).toHaveCSS('background-color', 'rgb(235, 80, 80)');
-      await expect(search.chips().filter({ hasNot: page.locator('svg') }).first()).toHaveCSS(
-        'background-color',
-        'rgb(238, 238, 238)',
-      );
+      await expect(
+        search
+          .chips()
+          .filter({ hasNot: page.locator('svg') })
+          .first(),
+      ).toHaveCSS('background-color', 'rgb(238, 238, 238)');
       await app.snap(`search-${phone.name}`);
 
       await search.go.tap();
@@ -197,7 +224,7 @@ for (const phone of phones) {
       await expect(rank.tab('人气榜')).toHaveAttribute('aria-selected', 'true');
       await expect(rank.rows().locator('img[data-medal]')).toHaveCount(3);
       for (const i of [0, 1, 2])
-        await expect(rank.rows().nth(i).locator("img[data-medal]")).toHaveAttribute("data-medal", String(i));
+        await expect(rank.rows().nth(i).locator('img[data-medal]')).toHaveAttribute('data-medal', String(i));
       await app.snap(`ranklist-${phone.name}`);
 
       await rank.tab('好评榜').tap();

@@ -13,7 +13,11 @@ const appUrl = `http://127.0.0.1:${appPort}/`;
 const children = [];
 
 function start(label, args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
     console.log(`${label} stopped (${code ?? 'signal'})`);
     shutdown(code ?? 0);
@@ -43,8 +47,15 @@ if (existsSync(serviceEntry)) {
   });
 }
 
-start('app dev server', [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'], {
-  SERVICE_PORT: servicePort,
-});
+start(
+  'app dev server',
+  [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'],
+  {
+    SERVICE_PORT: servicePort,
+  },
+);
 
-setTimeout(() => console.log(`\n澄屿阅读 is running: open ${appUrl} (a phone-sized window suits it best)\n`), 1500);
+setTimeout(
+  () => console.log(`\n澄屿阅读 is running: open ${appUrl} (a phone-sized window suits it best)\n`),
+  1500,
+);

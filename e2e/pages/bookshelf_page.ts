@@ -22,7 +22,9 @@ export class BookshelfPage {
 
   /** A shelf cell, by the book's title. */
   book(title: string): Locator {
-    return this.shelf.locator('.sh-cell').filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
+    return this.shelf
+      .locator('.sh-cell')
+      .filter({ has: this.page.getByRole('button', { name: title, exact: true }) });
   }
 
   books(): Locator {

@@ -9,7 +9,10 @@ export async function touchSwipe(page: Page, target: Locator, direction: 'left' 
   const to = box.x + box.width * (direction === 'left' ? 0.15 : 0.85);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y }],
+    });
   try {
     await touch('touchStart', from);
     const steps = 14;

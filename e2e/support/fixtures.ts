@@ -135,44 +135,46 @@ export class AppDriver {
 /** Which build a worker serves: the ordinary one, or the one with the simulated Alipay on. */
 export type AppBuild = 'default' | 'simulated-alipay';
 
-export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack; appBuild: AppBuild }>({
-  appBuild: ['default', { scope: 'worker', option: true }],
+export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack; appBuild: AppBuild }>(
+  {
+    appBuild: ['default', { scope: 'worker', option: true }],
 
-  stack: [
-    async ({ appBuild }, provide) => {
-      const [servicePort, appPort] = [await freePort(), await freePort()];
-      const appUrl = `http://127.0.0.1:${appPort}`;
-      const service = await startService(servicePort, appUrl);
-      const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
-      const appServer = await startAppServer(appPort, service.url, dir);
-      try {
-        await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
-      } finally {
-        await appServer.stop();
-        await service.stop();
-      }
+    stack: [
+      async ({ appBuild }, provide) => {
+        const [servicePort, appPort] = [await freePort(), await freePort()];
+        const appUrl = `http://127.0.0.1:${appPort}`;
+        const service = await startService(servicePort, appUrl);
+        const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
+        const appServer = await startAppServer(appPort, service.url, dir);
+        try {
+          await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
+        } finally {
+          await appServer.stop();
+          await service.stop();
+        }
+      },
+      { scope: 'worker', timeout: 60_000 },
+    ],
+
+    baseURL: async ({ stack }, provide) => {
+      await provide(stack.appUrl);
     },
-    { scope: 'worker', timeout: 60_000 },
-  ],
 
-  baseURL: async ({ stack }, provide) => {
-    await provide(stack.appUrl);
-  },
+    scenario: [
+      async ({ stack }, provide) => {
+        const scenario = new Scenario(stack.serviceUrl, stack.scenarioKey);
+        await scenario.reset();
+        await provide(scenario);
+      },
+      { auto: true },
+    ],
 
-  scenario: [
-    async ({ stack }, provide) => {
-      const scenario = new Scenario(stack.serviceUrl, stack.scenarioKey);
-      await scenario.reset();
-      await provide(scenario);
+    app: async ({ page }, provide, info) => {
+      const app = new AppDriver(page, info);
+      await provide(app);
+      app.assertNoPageErrors();
     },
-    { auto: true },
-  ],
-
-  app: async ({ page }, provide, info) => {
-    const app = new AppDriver(page, info);
-    await provide(app);
-    app.assertNoPageErrors();
   },
-});
+);
 
 export { expect };

@@ -8,7 +8,15 @@ import { distDir, repoRoot, simulatedAlipayDistDir } from './paths';
 function build(outDir: string, env: Record<string, string> = {}): void {
   const r = spawnSync(
     process.execPath,
-    [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    [
+      join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (r.status !== 0) throw new Error(`vite build into ${outDir} failed`);

@@ -26,7 +26,10 @@ function onPath(cmd) {
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    if (onPath(name)) return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+    if (onPath(name))
+      return execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
   }
   return undefined;
 }
@@ -50,7 +53,10 @@ export function ensureBrowser() {
     console.log(`Installing ${missing.join(' ')} from Debian's packages…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env,
+    });
     if (r.status === 0 && findChromium()) return true;
   }
   console.error(

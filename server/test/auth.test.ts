@@ -92,7 +92,8 @@ describe('identity', () => {
 
 describe('phone binding', () => {
   const silentLogin = async (uuid: string) =>
-    (await svc.call<{ token: string }>('auth/silentLogin', { body: { uuid, package_name: 'p' } })).body.data.token;
+    (await svc.call<{ token: string }>('auth/silentLogin', { body: { uuid, package_name: 'p' } })).body.data
+      .token;
 
   it('a signed-out device signs in silently as a fresh guest until the phone signs in again', async () => {
     await svc.scenario('sms', { code: '444444' });

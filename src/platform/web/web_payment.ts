@@ -2,14 +2,23 @@
 // browsing context) and Alipay, which a browser cannot reach unless the build turns on the
 // stand-in that pays on the service's cashier page.
 import { isExternalAddress } from '../links';
-import type { AlipaySdk, ExternalLauncher, WebViewHandle, WebViewListener, WebViewOptions, WebViews } from '../types';
+import type {
+  AlipaySdk,
+  ExternalLauncher,
+  WebViewHandle,
+  WebViewListener,
+  WebViewOptions,
+  WebViews,
+} from '../types';
 
 /**
  * Opens an http or https address in a new browsing context. A browser that blocks the window
  * (a pop-up blocker) answers false, as a launcher that could not open the address must. The new
  * context gets no handle back to the app.
  */
-export function createWebLauncher(win: Pick<Window, 'open'> | undefined = globalThis.window): ExternalLauncher {
+export function createWebLauncher(
+  win: Pick<Window, 'open'> | undefined = globalThis.window,
+): ExternalLauncher {
   return {
     openExternal(url: string) {
       if (!isExternalAddress(url)) {

@@ -1,4 +1,11 @@
-import { appTitle, buildChannel, buildNumber, buildVersionName, packageName, simulatedAlipay } from '../../config';
+import {
+  appTitle,
+  buildChannel,
+  buildNumber,
+  buildVersionName,
+  packageName,
+  simulatedAlipay,
+} from '../../config';
 import { queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
 import type {

@@ -14,7 +14,8 @@ import { channelCodes as allChannelCodes } from '@modules/bookstore/channel_code
 
 export type BookstoreCode = keyof typeof locationConfigs.bookstore.lists;
 
-export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] = allChannelCodes;
+export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] =
+  allChannelCodes;
 
 export const CHANNEL_COUNT = channelCodes.length;
 
