@@ -20,10 +20,11 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-// Type check and lint count as one check each.
+// Type check, lint and formatting count as one check each.
 for (const [label, cmd, args] of [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
+  ['format', bin('prettier'), ['--check', '.']],
 ]) {
   if (run(label, cmd, args)) passed += 1;
   else failed += 1;
