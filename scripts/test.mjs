@@ -7,6 +7,7 @@ import { ensureBrowser, ensureNodeModules, root } from './lib/setup.mjs';
 ensureNodeModules();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+const playwrightCli = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
 const reports = join(root, 'test-results');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -55,7 +56,8 @@ if (existsSync(unitJson)) {
 if (existsSync(join(root, 'playwright.config.ts'))) {
   if (ensureBrowser()) {
     const e2eJson = join(reports, 'e2e.json');
-    const e2eOk = run('end-to-end tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    // Through the runner's own script: two installed packages both name a `playwright` command.
+    const e2eOk = run('end-to-end tests', process.execPath, [playwrightCli, 'test', '--reporter=list,json'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
     });
     if (existsSync(e2eJson)) {
