@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // The layers of the client, lowest first. A file may import only from layers below its own;
 // each rule's message names the layer to go through instead.
@@ -14,8 +15,83 @@ const startupOnlyFromEntry = {
 const layerRule = (patterns) => ['error', { patterns: [...patterns, startupOnlyFromEntry] }];
 
 // The layers by alias, lowest first; `above(x)` lists x and every layer above it.
-const LAYERS = ['model', 'platform', 'api', 'session', 'frame', 'kit', 'promotion', 'modules', 'app'];
+const LAYERS = [
+  'model',
+  'platform',
+  'api',
+  'session',
+  'frame',
+  'kit',
+  'promotion',
+  'commerce',
+  'modules',
+  'app',
+];
 const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer)).flatMap((l) => [`@${l}`, `@${l}/*`]);
+
+// Logic (controllers, promotion and commerce logic) never reaches a view or a platform implementation.
+const logicOnly = {
+  group: [
+    '**/views/**',
+    '@kit/components',
+    '@kit/components/*',
+    '@platform/web/*',
+    '@platform/android/*',
+    '@platform/fake/*',
+    '**/platform/web/**',
+    '**/platform/android/**',
+    '**/platform/fake/**',
+  ],
+  message:
+    'Controllers never import views; reach the platform through the screen services (chosen once in main.tsx).',
+};
+
+// Rooms. A screen's folder (`src/app/modules/<x>/`) imports its own folder and the layers below
+// (`@kit`, `@commerce`, `@promotion`, …), never another screen's folder nor the app's root.
+// A piece two screens need moves down into a shared room. The intended exceptions, all of them:
+const ROOM_EXCEPTIONS = {
+  // The home shell draws its five tab screens.
+  'src/app/modules/home/views/home_view.tsx': [
+    '@modules/bookshelf/views/bookshelf_view',
+    '@modules/bookstore/views/bookstore_view',
+    '@modules/ranklist/views/ranklist_view',
+    '@modules/taskpage/views/taskpage_view',
+    '@modules/usercenter/views/usercenter_view',
+  ],
+};
+const MODULES = readdirSync(new URL('./src/app/modules', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const roomMessage =
+  'A screen imports only its own folder and the layers below; a piece screens share lives in @kit, @kit/components, @commerce or @promotion (exceptions: ROOM_EXCEPTIONS in eslint.config.js).';
+const room = (name, allowed = []) => [
+  {
+    regex: `^@modules/(?!${escapeRegex(name)}/)${allowed.map((path) => `(?!${escapeRegex(path.slice('@modules/'.length))}$)`).join('')}`,
+    message: roomMessage,
+  },
+  { group: [...above('app'), '../../**'], message: roomMessage },
+];
+const roomRules = MODULES.flatMap((name) => [
+  {
+    files: [`src/app/modules/${name}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': layerRule(room(name)) },
+  },
+  {
+    files: [`src/app/modules/${name}/controllers/**/*.ts`],
+    rules: { 'no-restricted-imports': layerRule([...room(name), logicOnly]) },
+  },
+]).concat(
+  Object.entries(ROOM_EXCEPTIONS).map(([file, allowed]) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': layerRule(room(file.split('/')[3], allowed)) },
+  })),
+);
+// The shared rooms below the screens.
+const sharedRoom = (layer) => ({
+  group: [...above(layer === 'promotion' ? 'commerce' : 'modules'), '**/modules/**'],
+  message: `@${layer} serves the screens; it never reaches a screen's folder or the app's root.`,
+});
 
 export default tseslint.config(
   {
@@ -125,28 +201,18 @@ export default tseslint.config(
       ]),
     },
   },
-  {
-    files: ['src/app/**/controllers/**/*.ts', 'src/app/promotion/**/*.ts'],
-    rules: {
-      'no-restricted-imports': layerRule([
-        {
-          group: [
-            '**/views/**',
-            '@kit/components',
-            '@kit/components/*',
-            '@platform/web/*',
-            '@platform/android/*',
-            '@platform/fake/*',
-            '**/platform/web/**',
-            '**/platform/android/**',
-            '**/platform/fake/**',
-          ],
-          message:
-            'Controllers never import views; reach the platform through the screen services (chosen once in main.tsx).',
-        },
-      ]),
+  ...['promotion', 'commerce'].flatMap((layer) => [
+    {
+      files: [`src/app/${layer}/**/*.{ts,tsx}`],
+      rules: { 'no-restricted-imports': layerRule([sharedRoom(layer)]) },
     },
-  },
+    {
+      files: [`src/app/${layer}/**/*.ts`],
+      ignores: [`src/app/${layer}/views/**`],
+      rules: { 'no-restricted-imports': layerRule([sharedRoom(layer), logicOnly]) },
+    },
+  ]),
+  ...roomRules,
   {
     // main.tsx runs the start-up, and the start-up's own test drives it.
     files: ['src/main.tsx', 'src/startup.test.ts'],

@@ -3,3 +3,6 @@ export { appServices, createServices, screenBinding, screenNavigation } from './
 export type { ScreenNavigation, ScreenServices, ServiceParts } from './services';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';
 export { PagedList, Selection } from './selection';
+export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs } from './home_tabs';
+export type { HomeTab, HomeTabName } from './home_tabs';
+export { readerBook } from './reader_book';

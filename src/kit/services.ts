@@ -17,6 +17,7 @@ import type {
 import { platform } from '@platform/current';
 import { SettingsStore } from '@platform/settings_store';
 import type { Platform } from '@platform/types';
+import { HomeTabPort, homeTabs } from './home_tabs';
 import type { ArgumentOf, RouteName } from './route_arguments';
 
 export interface ScreenNavigation {
@@ -48,6 +49,8 @@ export interface ScreenServices {
   /** The route's argument as it was handed over; the controller checks its shape. */
   readonly argument: unknown;
   readonly nav: ScreenNavigation;
+  /** The home shell's tabs: the switch a screen uses to show another tab, and the tabs' controllers. */
+  readonly homeTabs: HomeTabPort;
   notice(title: string, message: string, options?: NoticeOptions): void;
   dialog<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
@@ -67,6 +70,8 @@ export interface ServiceParts {
   platform: Platform;
   navigator: Navigator;
   argument?: unknown;
+  /** The running app's port, or a test's own (a fresh one when left out). */
+  homeTabs?: HomeTabPort;
 }
 
 function closeTop(navigator: Navigator, kind: 'dialog' | 'sheet'): boolean {
@@ -108,6 +113,7 @@ export function createServices(parts: ServiceParts): ScreenServices {
     platform: parts.platform,
     argument: parts.argument,
     nav: screenNavigation(navigator),
+    homeTabs: parts.homeTabs ?? new HomeTabPort(),
     notice: (title, message, options) => navigator.showNotice(title, message, options),
     dialog: (render, options) => navigator.open('dialog', render, options),
     sheet: (render, options) => navigator.open('sheet', render, options),
@@ -123,6 +129,7 @@ export function appServices(argument: unknown = nav.arguments): ScreenServices {
     platform: platform(),
     navigator: nav,
     argument,
+    homeTabs,
   });
 }
 

@@ -7,7 +7,7 @@ import type { ApiResponse } from '@api/apiprovider';
 import { envelope, startLocalServer } from '@api/testing/local_server';
 import type { LocalServer, ScriptedAnswer, SeenRequest } from '@api/testing/local_server';
 import { appOverlay, Get, nav } from '@frame';
-import { createServices } from '@kit';
+import { createServices, HomeTabPort } from '@kit';
 import type { ScreenNavigation, ScreenServices } from '@kit';
 import { setPlatform } from '@platform/current';
 import { FakePlatform } from '@platform/fake/fake_platform';
@@ -54,6 +54,8 @@ export interface ScreenHarness {
   platform: FakePlatform;
   /** Routes opened through any services handed out, in order. */
   opened: Opened[];
+  /** The home-tab port every `services()` of this harness shares. */
+  homeTabs: HomeTabPort;
   /** Services for a controller, with the route's argument. */
   services(argument?: unknown): ScreenServices;
   /** Answers `data` in the envelope for an operation's path (after /api/android/v1.0/). */
@@ -95,8 +97,9 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
   nav.start('/home');
 
   const opened: Opened[] = [];
+  const homeTabs = new HomeTabPort();
   const services = (argument?: unknown): ScreenServices => {
-    const base = createServices({ api, settings: store, platform, navigator: nav, argument });
+    const base = createServices({ api, settings: store, platform, navigator: nav, argument, homeTabs });
     const recording: ScreenNavigation = {
       ...base.nav,
       toNamed: (name, ...arg) => {
@@ -126,6 +129,7 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
     store,
     platform,
     opened,
+    homeTabs,
     services,
     answer: (path, data, delayMs) =>
       server.answers.set(API + path, (req) => ({

@@ -1,5 +1,11 @@
-// The shared book views, for views only (logic imports `@kit`).
+// The shared views (book views, rows, icons, the swipe pager), for views only (logic imports `@kit`).
 export { Cover } from './cover';
 export type { CoverProps } from './cover';
 export { BookGrid, BookRow, RefreshButton, SearchButton } from './book_views';
 export type { BookGridItem, BookGridProps, BookRowProps } from './book_views';
+export { RankedRow, BookMeta } from './ranked_row';
+export type { RankedRowProps } from './ranked_row';
+export { EmptyState } from './empty_state';
+export { useSwipePager } from './swipe_pager';
+export { CancelIcon, EditIcon, FlameIcon, ForwardIcon, HistoryIcon, PlusIcon } from './icons';
+export { accountIcons } from './account_icons';

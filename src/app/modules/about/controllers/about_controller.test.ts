@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get, nav } from '@frame';
-import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
-import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
+import { nav } from '@frame';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
 import { AboutController } from './about_controller';
@@ -56,16 +54,9 @@ describe('AboutController', () => {
 
     it('the switch is stored and reaches the open bookstore and bookshelf at once, with no request', async () => {
       const seen: string[] = [];
-      for (const [key, name] of [
-        [BookstoreController, 'bookstore'],
-        [BookshelfController, 'bookshelf'],
-      ] as const) {
-        const tab = Object.assign(new key(h.services()), {
-          setIstuijian: (on: boolean) => seen.push(`${name} ${on}`),
-        });
-        Get.put(key as never, tab as never);
-      }
-      // The tabs' own first loads are not the switch's requests.
+      for (const name of ['bookstore', 'bookshelf', 'ranklist'] as const)
+        h.homeTabs.attach(name, { reloadTab: () => {}, setIstuijian: (on) => seen.push(`${name} ${on}`) });
+      // The page's own first loads are not the switch's requests.
       await h.quiet();
       h.server.seen.length = 0;
       c.changevalue(false);

@@ -8,7 +8,6 @@ import type { ScreenServices } from '@kit';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
 import { buildShortReport, readReportBase, storeAppIdentity, storeSignInToken } from '@session/device_report';
-import { setLiveRecommendation } from './live_recommendation';
 
 export interface ConfirmProps {
   title: string;
@@ -105,7 +104,9 @@ export class AboutController extends Controller {
   changevalue(on: boolean): void {
     this.istuijian = on;
     void this.services.settings.set('istuijian', on);
-    setLiveRecommendation(on);
+    // The open bookstore and bookshelf follow at once; the ones built later read the stored flag.
+    for (const tab of ['bookstore', 'bookshelf'] as const)
+      this.services.homeTabs.tab(tab)?.setIstuijian?.(on);
   }
 
   logoutDialog(): OverlayHandle {

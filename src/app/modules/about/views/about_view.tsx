@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PageBar, useController } from '@frame';
 import logoUrl from '@assets/images/logo.webp';
-import { icons } from '@modules/usercenter/views/account_icons';
+import { accountIcons } from '@kit/components';
 import { AboutController, confirmDialog } from '../controllers/about_controller';
 import type { ConfirmProps } from '../controllers/about_controller';
 import './about.css';
@@ -59,7 +59,7 @@ function Row({
   );
 }
 
-const arrow = <span className="ab-arrow">{icons.arrow}</span>;
+const arrow = <span className="ab-arrow">{accountIcons.arrow}</span>;
 
 export const AboutView = observer(() => {
   const c = useController(AboutController);
@@ -70,15 +70,15 @@ export const AboutView = observer(() => {
         <img className="ab-logo" src={logoUrl} alt="" draggable={false} />
         <p className="ab-version">{c.versionLine}</p>
         <ul className="ab-card">
-          <Row icon={icons.shield} label="用户隐私协议" right={arrow} onClick={() => c.about(2)} />
-          <Row icon={icons.document} label="用户服务协议" right={arrow} onClick={() => c.about(1)} />
+          <Row icon={accountIcons.shield} label="用户隐私协议" right={arrow} onClick={() => c.about(2)} />
+          <Row icon={accountIcons.document} label="用户服务协议" right={arrow} onClick={() => c.about(1)} />
           <Row
-            icon={icons.service}
+            icon={accountIcons.service}
             label="客服联系方式"
             right={<span className="ab-wx">微信：{c.customerWx}</span>}
           />
           <Row
-            icon={icons.heart}
+            icon={accountIcons.heart}
             label="个性化推荐"
             right={
               <Switch
@@ -89,8 +89,8 @@ export const AboutView = observer(() => {
               />
             }
           />
-          <Row icon={icons.remove} label="注销用户" right={arrow} onClick={() => c.logOffDialog()} />
-          <Row icon={icons.exit} label="退出登录" right={arrow} onClick={() => c.logoutDialog()} />
+          <Row icon={accountIcons.remove} label="注销用户" right={arrow} onClick={() => c.logOffDialog()} />
+          <Row icon={accountIcons.exit} label="退出登录" right={arrow} onClick={() => c.logoutDialog()} />
         </ul>
       </main>
     </div>

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
-import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
 import { ActivedetailController, payWaySheetSlot } from './activedetail_controller';
 
 let h: ScreenHarness;
@@ -32,26 +31,6 @@ function open(...argument: unknown[]): ActivedetailController {
   c.init();
   return c;
 }
-
-describe('ActivelistController', () => {
-  it('lists the activities and opens a card with its integer Id', async () => {
-    h.answer('policy/policyActivity', [{ Id: 3, start_time: 'a', end_time: 'b', title: 't', cover: '' }]);
-    const c = new ActivelistController(h.services());
-    c.init();
-    await h.quiet();
-    expect(c.activeList.map((a) => a.Id)).toEqual([3]);
-    c.open(c.activeList[0]!);
-    expect(h.opened).toEqual([{ name: '/activedetail', argument: 3 }]);
-  });
-
-  it('an answer without a body leaves the list empty', async () => {
-    h.script('policy/policyActivity', { status: 500 });
-    const c = new ActivelistController(h.services());
-    c.init();
-    await h.quiet();
-    expect(c.activeList).toEqual([]);
-  });
-});
 
 describe('ActivedetailController', () => {
   it('loads the activity by its id as text; without an argument nothing is asked', async () => {

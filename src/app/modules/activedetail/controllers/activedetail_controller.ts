@@ -6,8 +6,8 @@ import type { OverlayHandle } from '@frame';
 import { Controller, ViewSlot } from '@frame';
 import type { ScreenServices } from '@kit';
 import { ActiveDetailModel } from '@model/active_detail';
-import { PaymentFlow } from '@modules/rechargecenter/controllers/payment_flow';
-import type { OrderAnswer } from '@modules/rechargecenter/controllers/payment_flow';
+import { PaymentFlow } from '@commerce/payment_flow';
+import type { OrderAnswer } from '@commerce/payment_flow';
 
 export const USED_UP_TITLE = '温馨提示';
 export const USED_UP_MESSAGE = '您的充值次数已用完';

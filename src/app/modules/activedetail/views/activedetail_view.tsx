@@ -8,7 +8,7 @@ import {
   ActivedetailController,
   payWaySheetSlot,
 } from '@modules/activedetail/controllers/activedetail_controller';
-import '@modules/rechargecenter/views/payment_dialogs';
+import '@commerce/views/payment_dialogs';
 import './activedetail.css';
 
 /** The reward line: coins and vouchers for a currency offer, membership days for any other. */

@@ -1,9 +1,8 @@
 // "/activelist" "活动广场": one card per activity, each opening its detail.
 import { observer } from 'mobx-react-lite';
 import { PageBar, useController } from '@frame';
-import { Cover } from '@kit/components';
+import { Cover, EmptyState } from '@kit/components';
 import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
-import { EmptyState } from '@modules/records/views/empty_state';
 import './activelist.css';
 
 export const ActivelistView = observer(() => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { nav } from '@frame';
+import type { HomeTabName } from '@kit';
 import { startScreenHarness } from '@testing';
 import type { HarnessOptions, ScreenHarness, SeenRequest } from '@testing';
 import { BookshelfController, isPlaceholder, shownChapterName } from './bookshelf_controller';
@@ -15,7 +16,7 @@ const entry = (id: number, chapterName = '第一章') => ({
 
 let h: ScreenHarness;
 let controller: BookshelfController | undefined;
-let tabs: number[] = [];
+let tabs: HomeTabName[] = [];
 
 async function open(
   shelf: number[] = [1, 2],
@@ -34,7 +35,8 @@ async function open(
   ]);
   h.answer('policy/adlocalPolicy', []);
   tabs = [];
-  controller = new BookshelfController(h.services(), { changeTabIndex: (i) => void tabs.push(i) });
+  h.homeTabs.provide((tab) => void tabs.push(tab));
+  controller = new BookshelfController(h.services());
   controller.init();
   await h.quiet();
   return controller;
@@ -76,7 +78,7 @@ describe('BookshelfController', () => {
     const c = await open([]);
     expect(shelfTitles(c)).toEqual(['']);
     c.gotobookstore();
-    expect(tabs).toEqual([1]);
+    expect(tabs).toEqual(['bookstore']);
   });
 
   it('a delete fetches the shelf again and keeps edit mode on; a delete without an answer does not', async () => {

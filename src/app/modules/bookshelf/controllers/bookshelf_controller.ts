@@ -3,19 +3,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { ScreenServices } from '@kit';
+import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
-import type { HomeTab } from '@modules/home/controllers/home_tab';
 
 type ShelfCode = keyof typeof locationConfigs.bookshelf.lists;
-
-/** The part of the home shell the shelf reaches: its tab switch. */
-export interface HomeShellTabs {
-  changeTabIndex(index: number): void;
-}
 
 /** The tile after the user's books that leads to the bookstore; recognised by its empty title. */
 export function shelfPlaceholder(): BookShelfModel {
@@ -37,11 +31,9 @@ export class BookshelfController extends Controller implements HomeTab {
   readonly locations: LocationLists<ShelfCode>;
   readonly advert: AdvertSlot;
 
-  constructor(
-    protected readonly services: ScreenServices,
-    private readonly shell?: HomeShellTabs,
-  ) {
+  constructor(protected readonly services: ScreenServices) {
     super();
+    this.own(services.homeTabs.attach('bookshelf', this));
     this.locations = this.own(new LocationLists(locationConfigs.bookshelf, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookshelf, services));
     makeObservable<BookshelfController, 'applyShelf'>(this, {
@@ -131,7 +123,7 @@ export class BookshelfController extends Controller implements HomeTab {
 
   /** The placeholder tile: to the bookstore tab. */
   gotobookstore(): void {
-    this.shell?.changeTabIndex(1);
+    this.services.homeTabs.show('bookstore');
   }
 
   toSearchpage(): void {

@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { Get, share } from '@frame';
+import { share } from '@frame';
 import { appServices } from '@kit';
-import { Cover, SearchButton } from '@kit/components';
+import { CancelIcon, Cover, EditIcon, HistoryIcon, PlusIcon, SearchButton } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import { AdvertBanner } from '@promotion/views';
 import {
@@ -13,8 +13,6 @@ import {
   isPlaceholder,
   shownChapterName,
 } from '@modules/bookshelf/controllers/bookshelf_controller';
-import { HomeController } from '@modules/home/controllers/home_controller';
-import { CancelIcon, EditIcon, HistoryIcon, PlusIcon } from '@modules/bookstore/views/icons';
 import hotUrl from '@assets/images/hot.webp';
 import { AutoCarousel } from './auto_carousel';
 import './bookshelf.css';
@@ -160,15 +158,9 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
   </section>
 ));
 
-const homeTabs = {
-  changeTabIndex: (index: number) => {
-    if (Get.isRegistered(HomeController)) Get.find(HomeController).changeTabIndex(index);
-  },
-};
-
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
 export const shareBookshelf = () =>
-  share(BookshelfController, () => new BookshelfController(appServices(undefined), homeTabs));
+  share(BookshelfController, () => new BookshelfController(appServices(undefined)));
 
 /** The 书架 tab, and the screen of the route "/bookshelf" (the same shared controller). */
 export function BookshelfView() {

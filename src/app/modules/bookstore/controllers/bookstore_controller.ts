@@ -3,13 +3,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { ScreenServices } from '@kit';
+import type { HomeTab, ScreenServices } from '@kit';
 import { LanweiInfo } from '@model/lanwei_info';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
+import { reloadBookstore } from '@promotion/sign_in_reload';
 import type { BookstoreReload } from '@promotion/sign_in_reload';
-import type { HomeTab } from '@modules/home/controllers/home_tab';
 import { channelCodes as allChannelCodes } from '@modules/bookstore/channel_codes';
 
 export type BookstoreCode = keyof typeof locationConfigs.bookstore.lists;
@@ -32,6 +32,7 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
 
   constructor(protected readonly services: ScreenServices) {
     super();
+    this.own(services.homeTabs.attach('bookstore', this));
     this.locations = this.own(new LocationLists(locationConfigs.bookstore, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookstore, services));
     makeObservable<BookstoreController, 'setLanweiList'>(this, {
@@ -98,6 +99,11 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   /** A tap on the 书城 tab reloads the advert only; the columns stay. */
   reloadTab(): void {
     void this.loadad();
+  }
+
+  /** After consent acceptance signed the device in: the bookstore loads again, now signed in. */
+  afterSignIn(): void {
+    reloadBookstore(this);
   }
 
   /** Set by the about screen's switch on the live controller; captions follow at once, nothing is asked. */

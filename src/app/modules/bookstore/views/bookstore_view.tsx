@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { share } from '@frame';
 import { appServices } from '@kit';
-import { BookGrid, SearchButton } from '@kit/components';
+import { BookGrid, BookMeta, ForwardIcon, RankedRow, SearchButton, useSwipePager } from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertBanner } from '@promotion/views';
 import {
@@ -12,9 +12,6 @@ import {
   CHANNEL_COUNT,
   type BookstoreCode,
 } from '@modules/bookstore/controllers/bookstore_controller';
-import { ForwardIcon } from './icons';
-import { BookMeta, RankedRow } from './ranked_row';
-import { useSwipePager } from './swipe_pager';
 import './bookstore.css';
 
 type Layout = 'ranked' | 'lead' | 'small' | 'large' | 'readers';

@@ -3,11 +3,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import { PagedList } from '@kit';
+import { PagedList, readerBook } from '@kit';
 import type { ScreenServices } from '@kit';
 import { CategoryBookModel } from '@model/category_book';
 import { CategroyInfoModel } from '@model/categroy_info';
-import { readerBook } from '@modules/ranklist/controllers/ranklist_controller';
 
 /** The `policy_ids` text: one object per group in list order, keys in this order, no spaces. */
 export function policyIdsText(groups: readonly CategroyInfoModel[]): string {

@@ -8,14 +8,9 @@ import { setPlatform } from '@platform/current';
 import { FakePlatform } from '@platform/fake';
 import { SettingsStore } from '@platform/settings_store';
 import type { SettingsBackend } from '@platform/types';
-import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
-import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
-import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
-import { TaskpageController } from '@modules/taskpage/controllers/taskpage_controller';
-import { UsercenterController } from '@modules/usercenter/controllers/usercenter_controller';
-import type { HomeTab } from './home_tab';
+import type { Disposable } from '@frame';
 import { HomeController } from './home_controller';
-import { appServices } from '@kit';
+import { appServices, HOME_TABS, homeTabs } from '@kit';
 
 // A local service whose appVersion answer each test sets.
 let appVersionBody = '';
@@ -75,34 +70,26 @@ afterEach(() => {
 });
 
 describe('changeTabIndex', () => {
-  const tabs = [
-    BookshelfController,
-    BookstoreController,
-    TaskpageController,
-    RanklistController,
-    UsercenterController,
-  ];
+  let attached: Disposable[] = [];
+  afterEach(() => {
+    for (const handle of attached) handle.dispose();
+    attached = [];
+  });
 
-  /** Registers each tab's controller with a recording stand-in for its reload. */
+  /** Attaches a recording stand-in for each tab's reload to the app's port. */
   function recordTabs(): string[] {
     const calls: string[] = [];
-    for (const Tab of tabs) {
-      const c = Object.create(Tab.prototype) as HomeTab & { onInit(): void };
-      // A stand-in: registering it must not run the real tab's first load.
-      c.onInit = () => {};
-      c.reloadTab = () => calls.push(Tab.name.replace('Controller', ''));
-      Get.put(Tab as never, c as never);
-    }
+    attached = HOME_TABS.map((name) => homeTabs.attach(name, { reloadTab: () => calls.push(name) }));
     return calls;
   }
 
   // What each tab reloads is tested with its screen; here: the tap reaches the right tab, once.
   it.each([
-    [0, 'Bookshelf'],
-    [1, 'Bookstore'],
-    [2, 'Taskpage'],
-    [3, 'Ranklist'],
-    [4, 'Usercenter'],
+    [0, 'bookshelf'],
+    [1, 'bookstore'],
+    [2, 'taskpage'],
+    [3, 'ranklist'],
+    [4, 'usercenter'],
   ])('tab %i reloads its own screen', async (index, expected) => {
     await setUp();
     const calls = recordTabs();
@@ -120,7 +107,7 @@ describe('changeTabIndex', () => {
     home.changeTabIndex(1);
     home.changeTabIndex(5);
     home.changeTabIndex(-1);
-    expect(calls).toEqual(['Bookstore', 'Bookstore']);
+    expect(calls).toEqual(['bookstore', 'bookstore']);
     expect(home.tabIndex).toBe(1);
   });
 
@@ -129,6 +116,18 @@ describe('changeTabIndex', () => {
     const home = newHome();
     home.changeTabIndex(3);
     expect(home.tabIndex).toBe(3);
+  });
+
+  it('a tab screen switches tabs through the port while the shell lives, and not after it closed', async () => {
+    await setUp();
+    const calls = recordTabs();
+    const home = newHome();
+    homeTabs.show('ranklist');
+    expect(home.tabIndex).toBe(3);
+    home.onClose();
+    homeTabs.show('bookshelf');
+    expect(home.tabIndex).toBe(3);
+    expect(calls).toEqual(['ranklist']);
   });
 });
 

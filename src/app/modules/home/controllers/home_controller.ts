@@ -2,21 +2,15 @@
 // consent or silent sign-in again), the update check, the home campaigns and the leave sheet.
 import { action, makeObservable, observable } from 'mobx';
 import { readData } from '@api/envelope';
-import { Controller, Get, ViewSlot } from '@frame';
-import type { Key, OverlayHandle } from '@frame';
+import { Controller, ViewSlot } from '@frame';
+import type { OverlayHandle } from '@frame';
+import { HOME_TABS, homeTabIndex } from '@kit';
 import type { ScreenServices } from '@kit';
 import { AppVersionModel } from '@model/app_version';
 import type { UpdateRecord } from '@platform/types';
 import type { AgreementType } from '@promotion/agreements';
 import { Consent } from '@promotion/consent';
 import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
-import { reloadBookstore } from '@promotion/sign_in_reload';
-import { BookshelfController } from '@modules/bookshelf/controllers/bookshelf_controller';
-import { BookstoreController } from '@modules/bookstore/controllers/bookstore_controller';
-import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
-import { TaskpageController } from '@modules/taskpage/controllers/taskpage_controller';
-import { UsercenterController } from '@modules/usercenter/controllers/usercenter_controller';
-import type { HomeTab } from './home_tab';
 
 /** The update record handed to the app-update service for an answer, or undefined for none. */
 export function updateRecordFor(answer: AppVersionModel, buildNumber: number): UpdateRecord | undefined {
@@ -38,23 +32,9 @@ export function updateRecordFor(answer: AppVersionModel, buildNumber: number): U
 /** The sheet every back gesture on the home shell opens ("退出提示"). */
 export const leaveSheetView = new ViewSlot<{ controller: HomeController }>('leave sheet');
 
-/** The tabs' shared controllers in bar order: 0 bookshelf, 1 bookstore, 2 welfare, 3 rank list, 4 user centre. */
-const HOME_TABS: readonly Key<HomeTab>[] = [
-  BookshelfController,
-  BookstoreController,
-  TaskpageController,
-  RanklistController,
-  UsercenterController,
-];
-const TAB_COUNT = HOME_TABS.length;
-
-function shared<T>(key: abstract new (...args: never[]) => T): T | undefined {
-  return Get.isRegistered(key) ? Get.find(key) : undefined;
-}
-
 export class HomeController extends Controller {
-  /** The tab shown: 0 bookshelf, 1 bookstore, 2 welfare, 3 rank list, 4 user centre. */
-  tabIndex = 1;
+  /** The tab shown, by its place in `HOME_TABS`; the bookstore first. */
+  tabIndex = homeTabIndex('bookstore');
   /** The app's build number from its package information; empty until read. */
   buildNumber = '';
 
@@ -68,8 +48,10 @@ export class HomeController extends Controller {
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.home, services));
     // After the sign-in of consent acceptance the bookstore loads again, now signed in.
     this.consent = new Consent(services, {
-      afterSignIn: () => reloadBookstore(shared(BookstoreController)),
+      afterSignIn: () => services.homeTabs.tab('bookstore')?.afterSignIn?.(),
     });
+    // The tab screens reach the other tabs through the shell, for as long as it lives.
+    this.own(services.homeTabs.provide((tab) => this.changeTabIndex(homeTabIndex(tab))));
     makeObservable(this, {
       tabIndex: observable,
       buildNumber: observable,
@@ -114,10 +96,10 @@ export class HomeController extends Controller {
 
   /** Shows a tab and reloads what it shows; tapping the tab already shown reloads it too. */
   changeTabIndex(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    const tab = Number.isInteger(index) ? HOME_TABS[index] : undefined;
+    if (tab === undefined) return;
     this.tabIndex = index;
-    const tab = HOME_TABS[index];
-    if (tab) shared(tab)?.reloadTab();
+    this.services.homeTabs.tab(tab)?.reloadTab();
   }
 
   /** Asks the service for a newer version and hands its record to the app-update service. */

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useController } from '@frame';
+import { HOME_TABS } from '@kit';
+import type { HomeTabName } from '@kit';
 import { BookshelfView, shareBookshelf } from '@modules/bookshelf/views/bookshelf_view';
 import { BookstoreView, shareBookstore } from '@modules/bookstore/views/bookstore_view';
 import { RanklistView, shareRanklist } from '@modules/ranklist/views/ranklist_view';
@@ -21,14 +23,16 @@ interface Tab {
   share: () => unknown;
 }
 
-/** The tabs in bar order; `tabIndex` indexes this list. */
-export const homeTabs: readonly Tab[] = [
-  { label: '书架', icon: OpenBookIcon, screen: BookshelfView, share: shareBookshelf },
-  { label: '书城', icon: BookIcon, screen: BookstoreView, share: shareBookstore },
-  { label: '福利', icon: GiftIcon, screen: TaskpageView, share: shareTaskpage },
-  { label: '排行', icon: MedalIcon, screen: RanklistView, share: shareRanklist },
-  { label: '我的', icon: PersonIcon, screen: UsercenterView, share: shareUsercenter },
-];
+const tabViews: Record<HomeTabName, Tab> = {
+  bookshelf: { label: '书架', icon: OpenBookIcon, screen: BookshelfView, share: shareBookshelf },
+  bookstore: { label: '书城', icon: BookIcon, screen: BookstoreView, share: shareBookstore },
+  taskpage: { label: '福利', icon: GiftIcon, screen: TaskpageView, share: shareTaskpage },
+  ranklist: { label: '排行', icon: MedalIcon, screen: RanklistView, share: shareRanklist },
+  usercenter: { label: '我的', icon: PersonIcon, screen: UsercenterView, share: shareUsercenter },
+};
+
+/** The tabs in bar order (`HOME_TABS`); `tabIndex` indexes this list. */
+const barTabs: readonly Tab[] = HOME_TABS.map((name) => tabViews[name]);
 
 /**
  * Which tab screens are drawn. The shown tab's controller is built and its screen drawn in the
@@ -38,10 +42,10 @@ export const homeTabs: readonly Tab[] = [
  * screens before the first one shows kept the start-up screen blank for as long.
  */
 function useDrawnTabs(shown: number): (index: number) => boolean {
-  useState(() => homeTabs[shown]?.share());
+  useState(() => barTabs[shown]?.share());
   const [all, setAll] = useState(false);
   useEffect(() => {
-    homeTabs.forEach((tab) => tab.share());
+    barTabs.forEach((tab) => tab.share());
     startTransition(() => setAll(true));
   }, []);
   return (index) => all || index === shown;
@@ -65,7 +69,7 @@ const shellMark = { elementtiming: 'home-shell' };
 
 const BottomBar = observer(({ controller }: { controller: HomeController }) => (
   <nav role="tablist" aria-label="主导航" className="cy-tabbar">
-    {homeTabs.map((tab, index) => {
+    {barTabs.map((tab, index) => {
       const Icon = tab.icon;
       return (
         <button
@@ -96,7 +100,7 @@ export const HomeView = observer(() => {
   return (
     <div className="cy-home">
       <div className="cy-home__panels">
-        {homeTabs.map((tab, index) => {
+        {barTabs.map((tab, index) => {
           const Screen = tab.screen;
           return (
             <TabPanel key={tab.label} id={`home-tab-${index}`} shown={controller.tabIndex === index}>

@@ -3,28 +3,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import { Selection } from '@kit';
-import type { ScreenServices } from '@kit';
-import { BookInfoModel } from '@model/book_info';
+import { readerBook, Selection } from '@kit';
+import type { HomeTab, ScreenServices } from '@kit';
 import { RankBookModel } from '@model/rank_book';
 import { RankTabsModel } from '@model/rank_tabs';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
-import type { HomeTab } from '@modules/home/controllers/home_tab';
-
-/** A book of a ranking, as the reader takes it: id, chapter, title and cover; the rest empty. */
-export function readerBook(book: {
-  book_id: number;
-  chapter_id: number;
-  title: string;
-  icon: string;
-}): BookInfoModel {
-  const info = new BookInfoModel();
-  info.book_id = book.book_id;
-  info.chapter_id = book.chapter_id;
-  info.title = book.title;
-  info.icon = book.icon;
-  return info;
-}
 
 export class RanklistController extends Controller implements HomeTab {
   rankTabs: RankTabsModel[] = [];
@@ -42,6 +25,7 @@ export class RanklistController extends Controller implements HomeTab {
 
   constructor(protected readonly services: ScreenServices) {
     super();
+    this.own(services.homeTabs.attach('ranklist', this));
     this.advert = this.own(new AdvertSlot(advertConfigs.ranklist, services));
     makeObservable<RanklistController, 'applyTabs' | 'applyBooks'>(this, {
       rankTabs: observableRef,

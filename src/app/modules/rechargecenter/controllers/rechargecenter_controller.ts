@@ -9,7 +9,7 @@ import { isYes } from '@model';
 import { RechargeInfoModel } from '@model/recharge_info';
 import { UserInfoModel } from '@model/user_info';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
-import { PaymentFlow } from './payment_flow';
+import { PaymentFlow } from '@commerce/payment_flow';
 
 /** The route's argument when it has all three keys with their types, else undefined. */
 export function readRechargeArguments(argument: unknown): RechargeArguments | undefined {

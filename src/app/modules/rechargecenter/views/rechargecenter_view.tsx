@@ -6,7 +6,7 @@ import alipayIcon from '@assets/images/alipay.webp';
 import wechatIcon from '@assets/images/wechat.webp';
 import yearGearTag from '@assets/images/year-gear-tag.webp';
 import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
-import './payment_dialogs';
+import '@commerce/views/payment_dialogs';
 import './rechargecenter.css';
 
 /** The tile's first line, which also names it. */

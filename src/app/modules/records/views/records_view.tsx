@@ -7,7 +7,7 @@ import { PageBar, useController } from '@frame';
 import type { RechargeRecordModel } from '@model/recharge_record';
 import type { XiaofeiRecordModel } from '@model/xiaofei_record';
 import { RecordsController } from '@modules/records/controllers/records_controller';
-import { EmptyState } from './empty_state';
+import { EmptyState } from '@kit/components';
 import './records.css';
 
 const TABS = ['充值记录', '消费记录'] as const;

@@ -4,12 +4,11 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import * as v from 'valibot';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import { Selection } from '@kit';
+import { readerBook, Selection } from '@kit';
 import type { ScreenServices } from '@kit';
 import type { BookInfoModel } from '@model/book_info';
 import { SearchResultModel } from '@model/search_result';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
-import { readerBook } from '@modules/ranklist/controllers/ranklist_controller';
 
 export interface HotWord {
   title: string;

@@ -5,8 +5,7 @@ import { useCallback } from 'react';
 import { BackArrow, useController } from '@frame';
 import type { BookInfoModel } from '@model/book_info';
 import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
-import { FlameIcon } from '@modules/bookstore/views/icons';
-import { BookMeta, RankedRow } from '@modules/bookstore/views/ranked_row';
+import { BookMeta, FlameIcon, RankedRow } from '@kit/components';
 import './searchpage.css';
 
 const SearchField = observer(({ controller }: { controller: SearchpageController }) => {

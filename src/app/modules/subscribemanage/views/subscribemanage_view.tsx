@@ -1,13 +1,12 @@
 // "/subscribemanage" "订阅管理": one card per book bought automatically, each with "取消".
 import { observer } from 'mobx-react-lite';
 import { PageBar, useController } from '@frame';
-import { Cover } from '@kit/components';
+import { Cover, EmptyState } from '@kit/components';
 import type { SubScribeInfoModel } from '@model/sub_scribe_info';
 import {
   SubscribemanageController,
   cancelConfirmSlot,
 } from '@modules/subscribemanage/controllers/subscribemanage_controller';
-import { EmptyState } from '@modules/records/views/empty_state';
 import './subscribemanage.css';
 
 function CancelConfirm({ onConfirm, onDismiss }: { onConfirm: () => void; onDismiss: () => void }) {

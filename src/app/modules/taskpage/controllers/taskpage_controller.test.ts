@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { TaskInfoModel } from '@model/task_info';
+import type { HomeTabName } from '@kit';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
 import { TaskpageController, taskJump, todayText } from './taskpage_controller';
@@ -29,7 +30,7 @@ const json = (r: SeenRequest) => JSON.parse(r.body.toString()) as unknown;
 
 describe('TaskpageController', () => {
   let h: ScreenHarness;
-  let tabs: number[];
+  let tabs: HomeTabName[];
   let c: TaskpageController;
   beforeEach(async () => {
     h = await startScreenHarness({ settings: { token: 't' } });
@@ -40,11 +41,8 @@ describe('TaskpageController', () => {
     h.answer('welfareTask/welfareTaskSendCount', msg);
     h.answer('signTask/signTaskCount', [day('2026-12-19', 1, 1), day(TODAY, 2, 0)]);
     h.answer('welfareTask/welfareTaskList', true);
-    c = new TaskpageController(
-      h.services(),
-      (i) => tabs.push(i),
-      () => TODAY,
-    );
+    h.homeTabs.provide((tab) => void tabs.push(tab));
+    c = new TaskpageController(h.services(), () => TODAY);
     c.init();
   });
   afterEach(async () => {
@@ -145,7 +143,7 @@ describe('TaskpageController', () => {
     c.tapSign();
     await h.quiet();
     expect(h.requests('signTask/signTaskIn')).toHaveLength(1);
-    expect(tabs).toEqual([0]);
+    expect(tabs).toEqual(['bookshelf']);
   });
 
   it('status buttons: 1 claims by id and refreshes, 2 and unknown statuses do nothing', async () => {
@@ -164,9 +162,9 @@ describe('TaskpageController', () => {
 
   it.each([
     ['', { kind: 'none' }],
-    ['bookshelf', { kind: 'tab', index: 0 }],
-    ['/x?bookstore&bookshelf', { kind: 'tab', index: 0 }],
-    ['bookstore', { kind: 'tab', index: 1 }],
+    ['bookshelf', { kind: 'tab', tab: 'bookshelf' }],
+    ['/x?bookstore&bookshelf', { kind: 'tab', tab: 'bookshelf' }],
+    ['bookstore', { kind: 'tab', tab: 'bookstore' }],
     ['/phonebind', { kind: 'route', name: '/phonebind' }],
   ])('jump link "%s"', (link, jump) => {
     expect(taskJump(link)).toEqual(jump);

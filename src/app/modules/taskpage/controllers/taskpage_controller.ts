@@ -4,17 +4,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { RouteName, ScreenServices } from '@kit';
+import type { HomeTab, HomeTabName, RouteName, ScreenServices } from '@kit';
 import { TaskInfoModel } from '@model/task_info';
 import { TaskMsgModel } from '@model/task_msg';
 import { TaskSevenModel } from '@model/task_seven';
-import type { HomeTab } from '@modules/home/controllers/home_tab';
 import { advertConfigs, AdvertSlot } from '@promotion/advert_slot';
 import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
 import { animateScroll, taskScrollEase } from './scroll_ease';
-
-/** Switches the home shell to a tab (0 bookshelf, 1 bookstore); the tab's view hands it over. */
-export type TabSwitch = (index: number) => void;
 
 /** The device's local date as "YYYY-MM-DD". */
 export function todayText(now: Date = new Date()): string {
@@ -28,12 +24,12 @@ export function placeholderDays(): TaskSevenModel[] {
 }
 
 /** Where a task's "去完成" leads, tested in this order. */
-export type TaskJump = { kind: 'none' } | { kind: 'tab'; index: number } | { kind: 'route'; name: string };
+export type TaskJump = { kind: 'none' } | { kind: 'tab'; tab: HomeTabName } | { kind: 'route'; name: string };
 
 export function taskJump(link: string): TaskJump {
   if (link === '') return { kind: 'none' };
-  if (link.includes('bookshelf')) return { kind: 'tab', index: 0 };
-  if (link.includes('bookstore')) return { kind: 'tab', index: 1 };
+  if (link.includes('bookshelf')) return { kind: 'tab', tab: 'bookshelf' };
+  if (link.includes('bookstore')) return { kind: 'tab', tab: 'bookstore' };
   return { kind: 'route', name: link };
 }
 
@@ -52,11 +48,11 @@ export class TaskpageController extends Controller implements HomeTab {
 
   constructor(
     protected readonly services: ScreenServices,
-    private readonly switchTab: TabSwitch = () => {},
     /** Today's date text; the device's local date unless a test fixes it. */
     private readonly today: () => string = () => todayText(),
   ) {
     super();
+    this.own(services.homeTabs.attach('taskpage', this));
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.taskpage, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, services));
     makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
@@ -156,7 +152,7 @@ export class TaskpageController extends Controller implements HomeTab {
 
   /** The sign button: signs in, or once signed goes on reading on the bookshelf. */
   tapSign(): void {
-    if (this.isSignToday) this.switchTab(0);
+    if (this.isSignToday) this.services.homeTabs.show('bookshelf');
     else void this.signTaskIn();
   }
 
@@ -171,7 +167,7 @@ export class TaskpageController extends Controller implements HomeTab {
     const jump = taskJump(link);
     if (jump.kind === 'none') return;
     if (jump.kind === 'tab') {
-      this.switchTab(jump.index);
+      this.services.homeTabs.show(jump.tab);
       return;
     }
     if (!this.services.nav.isRoute(jump.name)) {

@@ -12,7 +12,6 @@ import giftUrl from '@assets/images/sign-icon-gift.webp';
 import normalUrl from '@assets/images/sign-icon-normal.webp';
 import redUrl from '@assets/images/sign-icon-red.webp';
 import { TaskpageController } from '../controllers/taskpage_controller';
-import { switchHomeTab } from './home_switch';
 import './taskpage.css';
 
 /** Icons by position only: 1, 3, 5 plain; 2, 4, 6 red; 7 the gift. */
@@ -112,7 +111,7 @@ const TaskList = observer(({ c }: { c: TaskpageController }) => (
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
 export const shareTaskpage = () =>
-  share(TaskpageController, () => new TaskpageController(appServices(undefined), switchHomeTab));
+  share(TaskpageController, () => new TaskpageController(appServices(undefined)));
 
 const useTaskpage = () => useState(shareTaskpage)[0];
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
+import type { HomeTabName } from '@kit';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
 import { UsercenterController } from './usercenter_controller';
@@ -28,7 +29,7 @@ const shelfEntry = {
 
 describe('UsercenterController', () => {
   let h: ScreenHarness;
-  let tabs: number[];
+  let tabs: HomeTabName[];
   let c: UsercenterController;
   beforeEach(async () => {
     h = await startScreenHarness({
@@ -37,7 +38,8 @@ describe('UsercenterController', () => {
     tabs = [];
     h.answer('user/getUserInfo', user());
     h.answer('bookshelf/myBookshelf', [shelfEntry]);
-    c = new UsercenterController(h.services(), (i) => tabs.push(i));
+    h.homeTabs.provide((tab) => void tabs.push(tab));
+    c = new UsercenterController(h.services());
     c.init();
     await h.quiet();
     h.server.seen.length = 0;
@@ -80,7 +82,7 @@ describe('UsercenterController', () => {
     });
     expect(h.opened).toEqual([{ name: '/readcenter', argument: expected }]);
     c.shelftoBookDetail(new BookShelfModel());
-    expect(tabs).toEqual([1]);
+    expect(tabs).toEqual(['bookstore']);
     expect(h.opened).toHaveLength(1);
   });
 

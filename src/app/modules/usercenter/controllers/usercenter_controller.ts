@@ -3,15 +3,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { ScreenServices } from '@kit';
+import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
 import { UserInfoModel } from '@model/user_info';
-import type { HomeTab } from '@modules/home/controllers/home_tab';
-import { openRechargeCentre } from '@modules/rechargecenter/controllers/recharge_entry';
-
-/** Switches the home shell to a tab (1 bookstore); the tab's view hands it over. */
-export type TabSwitch = (index: number) => void;
+import { openRechargeCentre } from '@commerce/recharge_entry';
 
 /** The reading history's stand-in for an empty history, recognised by its empty title. */
 export const isPlaceholderEntry = (entry: BookShelfModel) => entry.title === '';
@@ -20,11 +16,9 @@ export class UsercenterController extends Controller implements HomeTab {
   userinfo: UserInfoModel = new UserInfoModel();
   shelfList: BookShelfModel[] = [];
 
-  constructor(
-    protected readonly services: ScreenServices,
-    private readonly switchTab: TabSwitch = () => {},
-  ) {
+  constructor(protected readonly services: ScreenServices) {
     super();
+    this.own(services.homeTabs.attach('usercenter', this));
     makeObservable<UsercenterController, 'applyUser' | 'applyShelf'>(this, {
       userinfo: observableRef,
       shelfList: observableRef,
@@ -69,7 +63,7 @@ export class UsercenterController extends Controller implements HomeTab {
   /** A card of the reading history: the reader at the entry's chapter; the placeholder leads to the bookstore. */
   shelftoBookDetail(entry: BookShelfModel): void {
     if (isPlaceholderEntry(entry)) {
-      this.switchTab(1);
+      this.services.homeTabs.show('bookstore');
       return;
     }
     const book = new BookInfoModel();

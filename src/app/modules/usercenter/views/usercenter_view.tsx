@@ -6,14 +6,12 @@ import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { share } from '@frame';
 import { appServices } from '@kit';
-import { Cover } from '@kit/components';
+import { accountIcons, Cover } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import profileUrl from '@assets/images/profile.webp';
 import crownUrl from '@assets/images/vip-crown.webp';
 import vipTagUrl from '@assets/images/year-vip-tag.webp';
-import { switchHomeTab } from '@modules/taskpage/views/home_switch';
 import { isPlaceholderEntry, UsercenterController } from '../controllers/usercenter_controller';
-import { icons } from './account_icons';
 import './usercenter.css';
 
 const Header = observer(({ c }: { c: UsercenterController }) => {
@@ -81,7 +79,7 @@ function HistoryCard({ entry, c }: { entry: BookShelfModel; c: UsercenterControl
         aria-label="去书城"
         onClick={() => c.shelftoBookDetail(entry)}
       >
-        <span className="uc-book__blank">{icons.plus}</span>
+        <span className="uc-book__blank">{accountIcons.plus}</span>
       </button>
     );
   }
@@ -169,7 +167,7 @@ function Row({
         <span className="uc-row__icon">{icon}</span>
         <span className="uc-row__label">{label}</span>
         {extra !== undefined && <span className="uc-row__extra">{extra}</span>}
-        <span className="uc-row__arrow">{icons.arrow}</span>
+        <span className="uc-row__arrow">{accountIcons.arrow}</span>
       </button>
     </li>
   );
@@ -178,21 +176,21 @@ function Row({
 const Settings = observer(({ c }: { c: UsercenterController }) => (
   <ul className="uc-card uc-rows">
     <Row
-      icon={icons.phone}
+      icon={accountIcons.phone}
       label="登录绑定"
       extra={c.userinfo.tel}
       disabled={c.userinfo.tel !== ''}
       onClick={() => void c.phonebind()}
     />
-    <Row icon={icons.info} label="关于我们" onClick={() => void c.openAbout()} />
-    <Row icon={icons.feedback} label="意见反馈" onClick={() => c.openFeedback()} />
-    <Row icon={icons.broom} label="清除缓存" onClick={() => void c.clearStore()} />
+    <Row icon={accountIcons.info} label="关于我们" onClick={() => void c.openAbout()} />
+    <Row icon={accountIcons.feedback} label="意见反馈" onClick={() => c.openFeedback()} />
+    <Row icon={accountIcons.broom} label="清除缓存" onClick={() => void c.clearStore()} />
   </ul>
 ));
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
 export const shareUsercenter = () =>
-  share(UsercenterController, () => new UsercenterController(appServices(undefined), switchHomeTab));
+  share(UsercenterController, () => new UsercenterController(appServices(undefined)));
 
 /** The 我的 tab. */
 export const UsercenterView = observer(() => {
@@ -202,10 +200,10 @@ export const UsercenterView = observer(() => {
       <div className="uc-scroll">
         <Header c={c} />
         <nav className="uc-card uc-entries" aria-label="账户">
-          <Entry icon={icons.recharge} label="充值记录" onClick={() => c.openRecords(0)} />
-          <Entry icon={icons.spending} label="消费记录" onClick={() => c.openRecords(1)} />
-          <Entry icon={icons.subscribe} label="我的订阅" onClick={() => c.openSubscriptions()} />
-          <Entry icon={icons.activity} label="活动广场" onClick={() => c.openActivities()} />
+          <Entry icon={accountIcons.recharge} label="充值记录" onClick={() => c.openRecords(0)} />
+          <Entry icon={accountIcons.spending} label="消费记录" onClick={() => c.openRecords(1)} />
+          <Entry icon={accountIcons.subscribe} label="我的订阅" onClick={() => c.openSubscriptions()} />
+          <Entry icon={accountIcons.activity} label="活动广场" onClick={() => c.openActivities()} />
         </nav>
         <History c={c} />
         <Settings c={c} />

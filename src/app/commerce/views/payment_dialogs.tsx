@@ -3,7 +3,7 @@
 // pay-result dialog whose two buttons both ask the service about the order.
 import { useEffect, useRef } from 'react';
 import type { WebViewHandle } from '@platform/types';
-import { payResultSlot, wechatPaySlot } from '@modules/rechargecenter/controllers/payment_flow';
+import { payResultSlot, wechatPaySlot } from '@commerce/payment_flow';
 import './payment_dialogs.css';
 
 function WechatPayDialog({ webView }: { webView: WebViewHandle }) {

@@ -17,7 +17,7 @@ function Icon({ children }: { children: ReactNode }) {
   );
 }
 
-export const icons = {
+export const accountIcons = {
   recharge: (
     <Icon>
       <rect {...stroke} x="3" y="6" width="18" height="13" rx="2" />

@@ -1,7 +1,7 @@
 // A ranked book row: cover, its position in the list, then title, blurb and a bottom line. The
 // bookstore's ranked columns and the search page's rows share it.
 import type { CSSProperties, ReactNode } from 'react';
-import { Cover } from '@kit/components';
+import { Cover } from './cover';
 import './ranked_row.css';
 
 export interface RankedRowProps {

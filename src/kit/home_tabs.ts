@@ -1,0 +1,61 @@
+// The home shell's tabs as the screens see them: their order, what each tab's shared controller
+// answers to, and the one port through which a screen reaches another tab. The home shell provides
+// the switch while it lives; the tab controllers attach themselves, so neither side looks the
+// other up in the registry nor imports the other's folder.
+import type { Disposable } from '@frame';
+
+/** The tabs in bar order; a tab's index in the bar is its index here. */
+export const HOME_TABS = ['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const;
+export type HomeTabName = (typeof HOME_TABS)[number];
+
+/** The index of a tab in the bar. */
+export const homeTabIndex = (tab: HomeTabName): number => HOME_TABS.indexOf(tab);
+
+/** What a tab's shared controller answers to. */
+export interface HomeTab {
+  /** What a tap on the tab (also on the tab already shown) loads again. */
+  reloadTab(): void;
+  /** Personalised recommendation switched on the about page; only the tabs that show it take it. */
+  setIstuijian?(on: boolean): void;
+  /** What the tab loads again once consent acceptance has signed the device in. */
+  afterSignIn?(): void;
+}
+
+export class HomeTabPort {
+  private readonly tabs = new Map<HomeTabName, HomeTab>();
+  private shell: ((tab: HomeTabName) => void) | undefined;
+
+  /** The home shell's switch, for as long as the shell lives (until the handle is disposed). */
+  provide(show: (tab: HomeTabName) => void): Disposable {
+    this.shell = show;
+    return {
+      dispose: () => {
+        if (this.shell === show) this.shell = undefined;
+      },
+    };
+  }
+
+  /** Shows a tab of the home shell; before the shell exists there is nothing to switch. */
+  show(tab: HomeTabName): void {
+    if (this.shell) this.shell(tab);
+    else console.info(`[home] no home shell to switch to the ${tab} tab`);
+  }
+
+  /** A tab's shared controller, from its creation until the handle is disposed. */
+  attach(name: HomeTabName, tab: HomeTab): Disposable {
+    this.tabs.set(name, tab);
+    return {
+      dispose: () => {
+        if (this.tabs.get(name) === tab) this.tabs.delete(name);
+      },
+    };
+  }
+
+  /** The tab's controller, when the home shell has built it. */
+  tab(name: HomeTabName): HomeTab | undefined {
+    return this.tabs.get(name);
+  }
+}
+
+/** The running app's port. */
+export const homeTabs = new HomeTabPort();
