@@ -3,11 +3,12 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { appOverlay } from './app_overlay';
 import { nav } from './navigator';
 import type { OverlayEntry, PageEntry, StackEntry } from './navigator';
+import { installTapShield, SHIELD_CLASS } from './tap_shield';
 import './tokens.css';
 import './frame.css';
 
@@ -69,7 +70,7 @@ const Overlay = observer(({ entry, covered }: { entry: OverlayEntry; covered: bo
   };
   const content = entry.render(entry.close);
   return (
-    <Covered covered={covered} className="cy-layer">
+    <Covered covered={covered} className={`cy-layer ${SHIELD_CLASS}`}>
       <div className="cy-barrier" style={{ background: options.barrierColor }} onClick={onBarrier} />
       {entry.kind === 'dialog' ? (
         <div className="cy-dialog" role="dialog" aria-modal="true" aria-label={options.label}>
@@ -109,7 +110,7 @@ const Stack = observer(() => {
 const AppOverlayLayer = observer(() => (
   <Covered covered={nav.topmost !== undefined} className="cy-overlay-layer">
     {appOverlay.entries.map((e) => (
-      <div key={e.id} className="cy-overlay">
+      <div key={e.id} className={`cy-overlay ${SHIELD_CLASS}`}>
         {e.render()}
       </div>
     ))}
@@ -135,7 +136,7 @@ const NoticeLayer = observer(() => {
   return (
     <div
       key={notice.id}
-      className={`cy-notice cy-notice-${notice.position}`}
+      className={`cy-notice cy-notice-${notice.position} ${SHIELD_CLASS}`}
       role="status"
       aria-live="polite"
     >
@@ -146,13 +147,17 @@ const NoticeLayer = observer(() => {
 });
 
 /** The app's root container with the route stack and every overlay; colours come from tokens.css. */
-export const FrameRoot = () => (
-  <ConfigProvider locale={zhCN}>
-    <div className="cy-root">
-      <Stack />
-      <AppOverlayLayer />
-      <TopmostLayer />
-      <NoticeLayer />
-    </div>
-  </ConfigProvider>
-);
+export const FrameRoot = () => {
+  // Once for every overlay: the tap that closes one does not reach what it covered.
+  useEffect(() => installTapShield(window), []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="cy-root">
+        <Stack />
+        <AppOverlayLayer />
+        <TopmostLayer />
+        <NoticeLayer />
+      </div>
+    </ConfigProvider>
+  );
+};

@@ -25,4 +25,5 @@ export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
 export { lazyBinding, lazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
 export { ViewSlot } from './view_slot';
+export { installTapShield, SHIELD_CLASS } from './tap_shield';
 export type { Disposable } from './controller';

@@ -32,14 +32,17 @@ export class FeedbackController extends Controller {
     });
   }
 
-  /** Every change of the feedback text; input past 200 characters is refused. */
-  onInputChange(text: string): void {
+  /** Every change of the feedback text; input past 200 characters is refused. Answers the text kept. */
+  onInputChange(text: string): string {
     this.content = cutTo(text, CONTENT_LIMIT);
     this.inputLength = charCount(this.content);
+    return this.content;
   }
 
-  onTelChange(text: string): void {
+  /** Every change of the contact field; input past 11 characters is refused. Answers the text kept. */
+  onTelChange(text: string): string {
     this.tel = cutTo(text, CONTACT_LIMIT);
+    return this.tel;
   }
 
   /** "提交": an empty text is refused with a notice; otherwise the form goes, and success closes the page. */

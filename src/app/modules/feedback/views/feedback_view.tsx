@@ -4,6 +4,15 @@ import { PageBar, useController } from '@frame';
 import { CONTENT_LIMIT, FeedbackController } from '../controllers/feedback_controller';
 import './feedback.css';
 
+/**
+ * Puts the text the controller kept back into the field. When input past a limit is refused the
+ * kept text does not change, so nothing re-renders and the field would go on showing the extra
+ * characters that are never sent.
+ */
+function showHeld(field: HTMLInputElement | HTMLTextAreaElement, held: string): void {
+  if (field.value !== held) field.value = held;
+}
+
 export const FeedbackView = observer(() => {
   const c = useController(FeedbackController);
   return (
@@ -20,7 +29,7 @@ export const FeedbackView = observer(() => {
             rows={5}
             placeholder="请输入反馈内容"
             value={c.content}
-            onChange={(e) => c.onInputChange(e.target.value)}
+            onChange={(e) => showHeld(e.currentTarget, c.onInputChange(e.currentTarget.value))}
           />
           <span className="fb-count" aria-live="polite">
             {c.inputLength}/{CONTENT_LIMIT}
@@ -36,7 +45,7 @@ export const FeedbackView = observer(() => {
             type="text"
             placeholder="请输入手机号码"
             value={c.tel}
-            onChange={(e) => c.onTelChange(e.target.value)}
+            onChange={(e) => showHeld(e.currentTarget, c.onTelChange(e.currentTarget.value))}
           />
         </div>
         <button type="button" className="fb-submit" onClick={() => void c.feedback()}>

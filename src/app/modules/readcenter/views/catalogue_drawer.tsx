@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
+import { SHIELD_CLASS } from '@frame';
 import { Cover } from '@kit/components';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
@@ -106,6 +107,7 @@ export const CatalogueDrawer = observer(({ controller }: { controller: Readcente
     <Popup
       visible={mounted && wanted}
       position="left"
+      className={SHIELD_CLASS}
       getContainer={null}
       onMaskClick={() => controller.closeDrawer()}
       bodyStyle={{ height: '100%' }}
