@@ -369,9 +369,10 @@ test.describe('activities', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click();
     await cashier.close();
     await commerce.returnToApp();
+    const checked = app.answerOf('orderStatus');
     await commerce.resultButton('已完成支付').tap();
     await expect(commerce.payResult).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await checked;
     await expect(page.getByRole('status')).toHaveCount(0);
     const [order] = (await scenario.requests('recharge')).map((r) => r.body);
     expect(order).toEqual({

@@ -40,9 +40,10 @@ test('the simulated Alipay: order string to the cashier page, paid, confirmed on
 
   await commerce.returnToApp();
   await expect(page.getByLabel('我的余额')).toContainText('我的书币990');
+  const checked = app.answerOf('orderStatus');
   await commerce.resultButton('已完成支付').tap();
   await expect(commerce.payResult).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await checked;
   await expect(page.getByRole('status')).toHaveCount(0);
   const checks = await scenario.requests('orderStatus');
   expect(checks.map((r) => r.query.out_no)).toEqual([made?.order_id]);

@@ -119,6 +119,7 @@ for (const phone of phones) {
 
       // Page 2 answers late; the reader picks a chip before it lands.
       await scenario.fault({ op: 'policyCategoryBooks', delay_ms: 1500, times: 1 });
+      const lateLanded = app.answerOf('policyCategoryBooks', (url) => url.searchParams.get('page') === '2');
       await centre.scrollToEnd();
       await expect(centre.footer).toHaveText('—— 正在加载中，请稍后 ——');
       await expect.poll(sent).toEqual(['1/1', '2/2']);
@@ -131,15 +132,7 @@ for (const phone of phones) {
         .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
       expect(chosen).toHaveLength(4);
       // The slow page lands: the list keeps the chip's books only.
-      await expect
-        .poll(
-          async () => (await scenario.requests('policyCategoryBooks')).filter((r) => r.status === 200).length,
-          {
-            timeout: 5000,
-          },
-        )
-        .toBe(3);
-      await page.waitForTimeout(200);
+      await lateLanded;
       expect(
         await centre.books().evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
       ).toEqual(chosen);
@@ -166,14 +159,11 @@ for (const phone of phones) {
       ).toHaveCSS('background-color', 'rgb(238, 238, 238)');
       await app.snap(`search-${phone.name}`);
 
+      // Neither an empty field nor the keyboard's Enter searches: the log of searches below, made
+      // by the taps that follow, holds only theirs.
       await search.go.tap();
-      await page.waitForTimeout(300);
-      expect(await scenario.requests('search')).toEqual([]);
-
       await search.field.fill('白');
       await search.field.press('Enter');
-      await page.waitForTimeout(300);
-      expect(await scenario.requests('search')).toEqual([]);
 
       await search.go.tap();
       await expect(search.field).not.toBeFocused();

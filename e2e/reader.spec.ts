@@ -1,7 +1,7 @@
 import { HomePage } from './pages/home_page';
 import { ReaderPage } from './pages/reader_page';
 import { expect, test } from './support';
-import { afterReports, deviceId, openBook, prepareAccount, readsOf } from './reader_support';
+import { deviceId, openBook, prepareAccount, readsOf } from './reader_support';
 
 // The reader is reached by a promotion id: a first start whose channel names the id opens the
 // reader over the home shell, at the chapter the service ties to that id.
@@ -41,8 +41,13 @@ test.describe('reading', () => {
     await scenario.clearRequests();
     await reader.scrollIntoEnd(1001);
     await expect(reader.strip).toHaveText(title1);
-    await afterReports(page);
-    expect(await scenario.requests()).toEqual([]);
+    // Reading back sends nothing: the first request after it is the next "下一章" sends.
+    await reader.openMenus();
+    await reader.menuButton('下一章').tap();
+    await expect.poll(() => readsOf(scenario)).toContain('1002:next');
+    const since = await scenario.requests();
+    expect(since.map((r) => r.op)[0]).toBe('readBook');
+    expect(since[0]?.query.source).toBe('next');
   });
 
   test('the reading menus: themes, text size, next chapter and the catalogue', async ({

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { ReaderPage } from './pages/reader_page';
 import { expect, test } from './support';
-import { afterReports, catalogueOf, openBook, phones, readsOf } from './reader_support';
+import { catalogueOf, openBook, phones, readsOf } from './reader_support';
 
 /** The chapter whose item is the first one on screen. */
 const topChapter = (page: Page) =>
@@ -15,6 +15,19 @@ const topChapter = (page: Page) =>
     }
     return 0;
   });
+
+/**
+ * Waits until the scroll has come to rest and the title strip names the chapter at the top of the
+ * screen: the reports of the last move have been handed over and applied.
+ */
+async function settled(page: Page, reader: ReaderPage, titles: Map<number, string>): Promise<void> {
+  await reader.settleScroll();
+  await expect
+    .poll(async () => (await reader.strip.textContent()) === titles.get(await topChapter(page)), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
 
 for (const phone of phones) {
   test.describe(`following the scroll on ${phone.name}`, () => {
@@ -42,7 +55,7 @@ for (const phone of phones) {
         async () => far.includes((await reader.strip.textContent()) ?? ''),
         'chapter 8',
       );
-      await afterReports(page);
+      await settled(page, reader, titles);
       const current = await reader.strip.textContent();
       const from = [...titles].find(([, title]) => title === current)![0];
       await expect(reader.chapter(from + 1)).toBeAttached();
@@ -50,8 +63,7 @@ for (const phone of phones) {
       // one quick flick after another, without a pause, until the chapter five above is on screen
       for (let i = 0; i < 80 && (await topChapter(page)) > from - 5; i += 1)
         await reader.swipe(-2000, { steps: 3 });
-      await reader.settleScroll();
-      await afterReports(page);
+      await settled(page, reader, titles);
       const shown = await topChapter(page);
       expect(shown).toBeLessThanOrEqual(from - 5);
       await expect(reader.strip).toHaveText(titles.get(shown)!);
@@ -86,19 +98,17 @@ for (const phone of phones) {
 
       // four chapters on: the first is now far above, its text let go (its item stays)
       await reader.swipeUntilCurrent(titles.get(1005)!);
-      await reader.settleScroll();
-      await afterReports(page);
+      await settled(page, reader, titles);
       await expect(reader.chapter(1001)).toBeAttached();
       await expect(reader.text(1001)).toHaveCount(0);
+      // skipped whole by the browser while far
+      await expect(reader.chapter(1001)).toHaveAttribute('data-far', '');
 
-      // back up, swipe after swipe, the way it came
-      for (let i = 0; i < 200 && (await reader.strip.textContent()) !== titles.get(1001); i += 1) {
-        await reader.swipe(-2000);
-        await page.waitForTimeout(100);
-      }
-      await reader.settleScroll();
-      await afterReports(page);
+      // back up, swipe after swipe, the way it came, until the top of the scroll
+      for (let i = 0; i < 200 && (await reader.scrollTop()) > 0; i += 1) await reader.swipe(-2000);
+      await settled(page, reader, titles);
       await expect(reader.strip).toHaveText(titles.get(1001)!);
+      await expect(reader.chapter(1001)).not.toHaveAttribute('data-far');
       await expect(reader.text(1001).first()).toBeVisible();
       await expect(reader.text(1001).first()).toHaveText(firstLines!);
       // and reading on from there still follows the chapters in order

@@ -77,6 +77,3 @@ export async function subscribe(scenario: Scenario, token: string, bookId: numbe
   });
   if (!res.ok) throw new Error(`addSubscribe answered ${res.status}`);
 }
-
-/** Waits past one batch of visibility reports. */
-export const afterReports = (page: Page) => page.waitForTimeout(800);

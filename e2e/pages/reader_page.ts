@@ -60,11 +60,29 @@ export class ReaderPage {
     return this.menuBottom.getByRole('button', { name: `主题${n}` });
   }
 
-  /** Taps the middle of the screen, on the text. */
+  /**
+   * Taps the text near the middle of the screen, as a reader does to open the menus: never on a
+   * text link, an advert or a button that happens to be drawn there.
+   */
   async tapText(): Promise<void> {
-    const box = await this.scroll.boundingBox();
-    if (!box) throw new Error('the chapter scroll is not shown');
-    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const point = await this.scroll.evaluate((scroll) => {
+      const box = scroll.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const middle = box.top + box.height / 2;
+      for (let step = 0; step < box.height / 2; step += 16) {
+        for (const y of [middle + step, middle - step]) {
+          const hit = document.elementFromPoint(x, y);
+          if (
+            hit &&
+            scroll.contains(hit) &&
+            !hit.closest('button, a, [role="button"], .rc-links, .cy-advert, .cy-text-link')
+          )
+            return { x, y };
+        }
+      }
+      return { x, y: middle };
+    });
+    await this.page.touchscreen.tap(point.x, point.y);
   }
 
   private cdp: CDPSession | undefined;

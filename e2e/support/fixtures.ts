@@ -117,6 +117,19 @@ export class AppDriver {
     });
   }
 
+  /**
+   * Settles once an answer whose address contains `part` has reached the page and the page has
+   * drawn two frames since: what the app does with it has been done. Call it before the action
+   * that sends the request; it proves "nothing followed" by waiting for the answer itself.
+   */
+  async answerOf(part: string, test: (url: URL) => boolean = () => true): Promise<void> {
+    const res = await this.page.waitForResponse((r) => r.url().includes(part) && test(new URL(r.url())));
+    await res.finished();
+    await this.page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+  }
+
   /** For a test that provokes an uncaught error on purpose. */
   allowPageErrors(): void {
     this.errorsAllowed = true;

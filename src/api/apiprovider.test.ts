@@ -136,8 +136,7 @@ describe('transport failures', () => {
     expect(res.status).toBeUndefined();
     expect(res.body).toBeUndefined();
     expect(res.statusText).toMatch(/150 ms|timeout/i);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.last('user/getUserInfo')?.aborted).toBe(true);
+    await vi.waitFor(() => expect(server.last('user/getUserInfo')?.aborted).toBe(true));
   });
 
   it('a refused connection gives no status and no body, with a reason', async () => {

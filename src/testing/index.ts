@@ -66,6 +66,8 @@ export interface ScreenHarness {
   requests(path: string): SeenRequest[];
   /** Resolves once no request is in flight and the answers have been handled. */
   quiet(): Promise<void>;
+  /** Requests sent whose answers have not been read yet. */
+  readonly inFlight: number;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,9 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
       server.answers.set(API + path, typeof answer === 'function' ? answer : () => answer),
     requests: (path) => server.seen.filter((r) => r.path === API + path),
     quiet: requests.quiet,
+    get inFlight() {
+      return requests.inFlight;
+    },
     close: async () => {
       nav.reset();
       appOverlay.clear();

@@ -24,6 +24,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer only once this settles: a test releases the answer when it has seen what it waits for. */
+  hold?: Promise<unknown>;
 }
 
 export type Script = (req: SeenRequest) => ScriptedAnswer;
@@ -85,8 +87,9 @@ export async function startLocalServer(): Promise<LocalServer> {
         res.writeHead(answer.status ?? 200, headers);
         res.end(answer.body ?? '');
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
-      else send();
+      const later = () => (answer.delayMs ? setTimeout(send, answer.delayMs) : send());
+      if (answer.hold) void answer.hold.finally(later);
+      else later();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

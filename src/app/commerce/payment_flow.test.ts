@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
-import { startScreenHarness } from '@testing';
+import { startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
 import { PaymentFlow, checkOutcome, readOrderAnswer } from './payment_flow';
 import type { PaymentConfig } from './payment_flow';
@@ -109,10 +109,15 @@ describe('the WeChat H5 flow', () => {
     expect(h.platform.opened).toEqual([]);
     expect(nav.isDialogOpen).toBe(true);
     // The launcher answers late, after the user closed the dialog: the screen stays.
-    h.platform.delays.set('launcher.openExternal', 30);
+    let answer = () => {};
+    h.platform.holds.set('launcher.openExternal', new Promise<void>((resolve) => (answer = resolve)));
     view.finishPage('https://pay.example/W2/next');
+    await waitUntil(() => h.platform.callsOf('launcher.openExternal').length === 2);
     nav.back();
-    await new Promise((r) => setTimeout(r, 60));
+    expect(nav.isDialogOpen).toBe(false);
+    answer();
+    // The launcher's answer is handled in the promise callbacks before the next task.
+    await new Promise((r) => setTimeout(r, 0));
     expect(nav.current).toBe('/rechargecenter');
   });
 

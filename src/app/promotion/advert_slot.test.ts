@@ -80,8 +80,8 @@ describe('AdvertSlot.gotoad', () => {
     ['', undefined],
   ])('%s hands %s to the launcher', async (url, opened) => {
     const slot = new AdvertSlot(advertConfigs.bookstore, h.services);
+    // The address is checked and handed over at once.
     slot.gotoad(url);
-    await new Promise((r) => setTimeout(r, 0));
     // what reached the launcher at all, not only what it accepted
     expect(h.platform.callsOf('launcher.openExternal')).toEqual(opened === undefined ? [] : [[opened]]);
   });

@@ -90,8 +90,7 @@ describe('Android deep links', () => {
     hub.handleDelayMs = 20;
     const stop = createAndroidDeepLinks(app).onFirstLink(() => undefined);
     stop();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(hub.removed).toBe(1);
+    await vi.waitFor(() => expect(hub.removed).toBe(1));
     expect(hub.count('appUrlOpen')).toBe(0);
   });
 });

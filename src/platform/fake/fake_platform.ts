@@ -77,7 +77,7 @@ export const defaultFakeAnswers = (): FakeAnswers => ({
   alipayResult: { resultStatus: '9000' },
 });
 
-/** Operation names for `failures`, `delays` and `calls`: "<facility>.<method>". */
+/** Operation names for `failures`, `delays`, `holds` and `calls`: "<facility>.<method>". */
 export type FakeOp =
   | 'settings.readAll'
   | 'settings.write'
@@ -145,13 +145,15 @@ interface PendingLink {
 
 /**
  * A scriptable platform for tests. Set `answers`, make an operation reject with `failures.set(op,
- * error)` or wait with `delays.set(op, ms)`; every call is captured in `calls`. Deep links, lifecycle
+ * error)`, wait with `delays.set(op, ms)` or until a promise settles with `holds.set(op, promise)`;
+ * every call is captured in `calls`. Deep links, lifecycle
  * changes, back presses and timer ticks are driven by the test.
  */
 export class FakePlatform implements Platform {
   answers: FakeAnswers;
   readonly failures = new Map<FakeOp, unknown>();
   readonly delays = new Map<FakeOp, number>();
+  readonly holds = new Map<FakeOp, Promise<unknown>>();
   readonly calls: FakeCall[] = [];
   /** The persisted settings: key -> JSON text. */
   readonly stored = new Map<string, string>();
@@ -189,6 +191,8 @@ export class FakePlatform implements Platform {
     this.calls.push({ op, args });
     const delay = this.delays.get(op);
     if (delay !== undefined) await new Promise((resolve) => setTimeout(resolve, delay));
+    const hold = this.holds.get(op);
+    if (hold !== undefined) await hold;
     if (this.failures.has(op)) throw this.failures.get(op);
     return answer();
   }

@@ -46,12 +46,13 @@ describe('web platform', () => {
     const seen: string[] = [];
     createWebDeepLinks('https://h5.example/?spread_id=5').onFirstLink((link) => seen.push(link));
     expect(seen).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(seen).toEqual(['https://h5.example/?spread_id=5']);
+    await vi.waitFor(() => expect(seen).toEqual(['https://h5.example/?spread_id=5']));
     const stop = createWebDeepLinks('https://h5.example/?spread_id=6').onFirstLink((link) => seen.push(link));
     stop();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(seen).toHaveLength(1);
+    // A listener that stays, added after the stopped one, hears its link after the stopped one would have.
+    createWebDeepLinks('https://h5.example/?spread_id=7').onFirstLink((link) => seen.push(link));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual(['https://h5.example/?spread_id=5', 'https://h5.example/?spread_id=7']);
   });
 
   it('keeps one stand-in Android ID per browser', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
-import { startScreenHarness } from '@testing';
+import { envelope, startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness } from '@testing';
 import { AboutController } from './about_controller';
 
@@ -75,11 +75,16 @@ describe('AboutController', () => {
       expect(h.requests('auth/silentLogin')).toHaveLength(0);
 
       h.answer('auth/logout', true);
-      h.answer('auth/silentLogin', { token: 'guest' }, 50);
+      let signIn = () => {};
+      h.script('auth/silentLogin', {
+        ...envelope({ token: 'guest' }),
+        hold: new Promise<void>((r) => (signIn = r)),
+      });
       const done = c.logout();
-      await new Promise((r) => setTimeout(r, 20));
+      await waitUntil(() => h.requests('auth/silentLogin').length === 1);
       // The screens close only once the new sign-in is stored, so what reloads on return speaks for it.
       expect(nav.current).toBe('/feedback');
+      signIn();
       await done;
       expect(dialog.isOpen).toBe(false);
       expect(nav.current).toBe('/home');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
-import { startScreenHarness } from '@testing';
+import { startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
 import { CategorycenterController } from './categorycenter_controller';
 
@@ -110,12 +110,25 @@ describe('CategorycenterController', () => {
   });
 
   it('a late page of the old chips cannot end the loading of the new ones', async () => {
-    const c = await open({ '00p2': 100, '10p1': 300 });
+    const c = await open();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.script('policy/policyCategoryBooks', (req) => {
+      const books = pageFor(req);
+      const body = JSON.stringify({ code: 0, msg: 'ok', data: books });
+      // The new chips' first page is held until the old chips' second page has been handled.
+      return {
+        contentType: 'application/json',
+        body,
+        hold: books[0]!.title.startsWith('10p1') ? held : undefined,
+      };
+    });
     void c.loadMore();
     void c.changeIndex(c.categoryList[0]!, 1);
-    await new Promise((r) => setTimeout(r, 180));
+    await waitUntil(() => h.requests('policy/policyCategoryBooks').length === 3 && h.inFlight === 1);
     expect(c.bookList).toEqual([]);
     expect(c.isLoading).toBe(true);
+    release();
     await h.quiet();
     expect(titles(c)).toEqual(['10p1', '10p1', '10p1', '10p1']);
   });

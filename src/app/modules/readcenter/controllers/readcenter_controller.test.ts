@@ -11,7 +11,7 @@ import { ROUTE_NAMES, trackRequests } from '@testing';
 import { BookInfoModel } from '@model/book_info';
 import { PopInfoModel } from '@model/pop_info';
 import { ReadBookModel } from '@model/read_book';
-import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
+import { LONG_CHAPTER_CHARS, MAX_REREADS, ReadcenterController } from './readcenter_controller';
 import { TestService } from './test_service';
 
 interface Recorder {
@@ -660,6 +660,30 @@ describe('size and theme', () => {
     expect(c.currentChapter.chapter_id).toBe(0);
     expect(service.calls('book/addReadRecord')).toEqual([]);
     expect(reads()).toEqual(['1:book']);
+  });
+
+  it('a reader left while a long chapter is being split appends nothing and keeps the promotion id', async () => {
+    await store.set('spread_id', '2024');
+    service.chapters[0]!.content = '长'.repeat(LONG_CHAPTER_CHARS);
+    let leave = () => {};
+    // Leaves in the task after the answer arrived: the split of a long chapter is still under way.
+    const read = ApiProvider.prototype.readBook;
+    vi.spyOn(ApiProvider.prototype, 'readBook').mockImplementation(async function (
+      this: ApiProvider,
+      ...args: Parameters<ApiProvider['readBook']>
+    ) {
+      const res = await read.apply(this, args);
+      setTimeout(() => leave(), 0);
+      return res;
+    });
+    const c = makeController(undefined);
+    leave = () => c.onClose();
+    await until(() => c.closed && reads().length === 1);
+    vi.restoreAllMocks();
+    expect(c.chapters).toEqual([]);
+    expect(store.get('spread_id')).toBe('2024');
+    expect(service.calls('book/info')).toHaveLength(0);
+    expect(service.calls('book/addReadRecord')).toHaveLength(0);
   });
 
   it('closes the menus on leaving and restores the normal system mode', () => {

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { NEAR_CHAPTERS, NEAR_SCREENS, nearWindow } from './chapter_visibility';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ChapterVisibility,
+  NEAR_CHAPTERS,
+  NEAR_SCREENS,
+  REPORT_INTERVAL_MS,
+  nearWindow,
+} from './chapter_visibility';
 import type { Span } from './chapter_visibility';
 
 const SCREEN = 800;
@@ -65,5 +72,75 @@ describe('the near window of the chapter scroll', () => {
       top: undefined,
       near: [],
     });
+  });
+});
+
+/** An IntersectionObserver that records what it observes; the test hands it entries. */
+class FakeObserver {
+  static last: FakeObserver | undefined;
+  readonly observed = new Set<Element>();
+  constructor(readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeObserver.last = this;
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+}
+
+describe('the chapter scroll lets far chapters go', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('tells each chapter whether it is near as it is added and again after each batch', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const long = 20 * SCREEN;
+    let scrollTop = 0;
+    const root = document.createElement('div');
+    root.getBoundingClientRect = () => ({ top: 0, bottom: SCREEN }) as DOMRect;
+    const items = range(1, 10).map((id, index) => {
+      const item = document.createElement('section');
+      item.dataset.chapterId = String(id);
+      item.getBoundingClientRect = () =>
+        ({ top: index * long - scrollTop, bottom: (index + 1) * long - scrollTop }) as DOMRect;
+      root.append(item);
+      return item;
+    });
+    document.body.append(root);
+    const delivered: (number | undefined)[] = [];
+    const visibility = new ChapterVisibility(root, (_reports, top) => delivered.push(top));
+    const near = new Map<number, boolean>();
+    for (const [i, item] of items.entries()) visibility.observe(item, (is) => near.set(i + 1, is));
+    const byId = (a: number, b: number) => a - b;
+    const observedIds = () =>
+      [...FakeObserver.last!.observed].map((el) => Number((el as HTMLElement).dataset.chapterId)).sort(byId);
+    const nearIds = () =>
+      [...near]
+        .filter(([, is]) => is)
+        .map(([id]) => id)
+        .sort(byId);
+
+    // Added far from the screen: told so at once, never left undecided.
+    expect([...near.keys()].sort(byId)).toEqual(range(1, 10));
+    expect(nearIds()).toEqual([1, 2, 3]);
+    expect(observedIds()).toEqual([1, 2, 3]);
+
+    // Read on into chapter 6: the chapters left behind go far and are no longer observed.
+    scrollTop = 5 * long + 3000;
+    FakeObserver.last!.callback([{ target: items[0], isIntersecting: false, intersectionRatio: 0 }]);
+    vi.advanceTimersByTime(REPORT_INTERVAL_MS);
+    expect(delivered).toEqual([6]);
+    expect(nearIds()).toEqual([4, 5, 6, 7, 8]);
+    expect(observedIds()).toEqual([4, 5, 6, 7, 8]);
+    visibility.dispose();
+    root.remove();
   });
 });

@@ -122,12 +122,15 @@ describe('writing paragraphs', () => {
     // a budget of nothing: one block per task
     const stop = writeParagraphs(host, paragraphs, 44, 0);
     expect(host.querySelectorAll('p')).toHaveLength(12);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(host.querySelectorAll('p').length).toBeGreaterThan(12));
     const partial = host.querySelectorAll('p').length;
-    expect(partial).toBeGreaterThan(12);
     expect(partial).toBeLessThan(3000);
     stop();
-    await new Promise((r) => setTimeout(r, 20));
+    // A writer started after the stop writes its second block after the stopped one's next would be.
+    const probe = document.createElement('div');
+    const stopProbe = writeParagraphs(probe, paragraphs, 44, 0);
+    await vi.waitFor(() => expect(probe.querySelectorAll('p').length).toBeGreaterThan(12));
+    stopProbe();
     expect(host.querySelectorAll('p')).toHaveLength(partial);
 
     const again = writeParagraphs(host, paragraphs, 44, 0);

@@ -27,8 +27,16 @@ describe('SplashscreenController', () => {
     c = new SplashscreenController(h.services());
   };
   const ready = async () => {
+    // onReady runs one frame later: wait until it has run.
+    const readied = new Promise<void>((resolve) => {
+      const run = c.onReady.bind(c);
+      c.onReady = () => {
+        run();
+        resolve();
+      };
+    });
     c.init();
-    await new Promise((r) => setTimeout(r, 40)); // onReady runs one frame later
+    await readied;
     await h.quiet();
   };
   afterEach(async () => {

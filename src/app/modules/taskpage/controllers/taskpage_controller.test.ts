@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { TaskInfoModel } from '@model/task_info';
 import type { HomeTabName } from '@kit';
-import { startScreenHarness } from '@testing';
+import { envelope, startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
 import { TaskpageController, taskJump, todayText } from './taskpage_controller';
 import { cubicBezier, taskScrollEase } from './scroll_ease';
@@ -63,21 +63,21 @@ describe('TaskpageController', () => {
   it('reloads the tab with the three loads at once, then the campaigns and the advert', async () => {
     await h.quiet();
     h.server.seen.length = 0;
-    h.answer('policy/policyTask', [task(3, 0), task(5, 1)], 150);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.script('policy/policyTask', { ...envelope([task(3, 0), task(5, 1)]), hold: held });
     c.reloadTab();
-    await new Promise((r) => setTimeout(r, 80));
-    // The totals and the sign-in row do not wait for the task list; the report does.
-    const early = h.server.seen.map((r) => r.path.split('/').pop());
-    expect(early).toEqual(
-      expect.arrayContaining([
-        'policyTask',
-        'welfareTaskSendCount',
-        'signTaskCount',
-        'policyMergePopup',
-        'adlocalPolicy',
-      ]),
+    // The totals and the sign-in row do not wait for the task list: they arrive while it is held.
+    const early = () => h.server.seen.map((r) => r.path.split('/').pop());
+    await waitUntil(() =>
+      ['policyTask', 'welfareTaskSendCount', 'signTaskCount', 'policyMergePopup', 'adlocalPolicy'].every(
+        (name) => early().includes(name),
+      ),
     );
-    expect(early).not.toContain('welfareTaskList');
+    await waitUntil(() => c.taskMsg.WaitGet === 50 && c.taskSevenList.length === 2);
+    // The report waits for the task list.
+    expect(early()).not.toContain('welfareTaskList');
+    release();
     await h.quiet();
     expect(h.requests('welfareTask/welfareTaskList').map(json)).toEqual([{ start_task_ids: '3|5' }]);
     expect(c.taskList.map((t) => t.id)).toEqual([3, 5]);
