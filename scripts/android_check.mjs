@@ -117,7 +117,14 @@ for (const file of javaFiles) {
   const methods = new Set(
     [...text.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall /g)].map((m) => m[1]),
   );
-  javaPlugins.set(name, { className: /public class (\w+)/.exec(text)?.[1], methods });
+  // Events are sent as notifyListeners(NAME, ...) with NAME a string constant of the class.
+  const constants = new Map(
+    [...text.matchAll(/static final String (\w+) = "(\w+)";/g)].map((m) => [m[1], m[2]]),
+  );
+  const events = new Set(
+    [...text.matchAll(/notifyListeners\(\s*(?:"(\w+)"|(\w+))\s*,/g)].map((m) => m[1] ?? constants.get(m[2])),
+  );
+  javaPlugins.set(name, { className: /public class (\w+)/.exec(text)?.[1], methods, events });
 }
 const indexTs = read(join(adapterDir, 'index.ts'));
 const typesTs = read(join(adapterDir, 'native_plugins.ts'));
@@ -135,10 +142,35 @@ for (const [, typeName, pluginName] of registered) {
   const body = new RegExp(`export interface ${typeName} \\{([\\s\\S]*?)\\n\\}`).exec(typesTs)?.[1] ?? '';
   const called = [...body.matchAll(/^\s+(\w+)\(/gm)].map((m) => m[1]);
   check(called.length > 0, `the interface ${typeName} names no methods`);
-  for (const method of called)
+  for (const method of called.filter((m) => m !== 'addListener'))
     check(java.methods.has(method), `${pluginName} has no plugin method ${method}`);
+  // Listeners are Capacitor's own; what the plugin must do is send every event the app listens for.
+  const events = [...(/addListener\(\s*eventName: ([^,]+),/.exec(body)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+    (m) => m[1],
+  );
+  check(
+    called.includes('addListener') === events.length > 0,
+    `the interface ${typeName} listens without naming its events`,
+  );
+  for (const event of events)
+    check(java.events.has(event), `${pluginName} never sends the event "${event}" that the app listens for`);
 }
 check(/setTextZoom\(100\)/.test(activity), 'MainActivity does not hold the text zoom at 100 %');
+
+// The payment page's own web view: scripts on, transparent, app addresses to the system, gone
+// with the activity, and log lines that name hosts only.
+const payView = read(join(javaDir, 'plugins', 'PayWebViewPlugin.java'));
+for (const [pattern, message] of [
+  [/setJavaScriptEnabled\(true\)/, 'does not turn scripts on'],
+  [/setBackgroundColor\(Color\.TRANSPARENT\)/, 'is not transparent'],
+  [/boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest \w+\)/, 'does not route addresses'],
+  [/catch \(ActivityNotFoundException /, 'does not answer "not opened" when no app takes an address'],
+  [/protected void handleOnDestroy\(\)/, 'is not removed with the activity'],
+  [/runOnUiThread|executeOnMainThread/, 'does not touch its view on the main thread'],
+]) {
+  check(pattern.test(payView), `the payment web view ${message}`);
+}
+check(!/Log\.\w\(TAG, [^;]*\+ url\b/.test(payView), 'the payment web view logs a whole payment address');
 
 // 5. Manifest and resources.
 const manifest = read(join(main, 'AndroidManifest.xml'));

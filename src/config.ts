@@ -29,3 +29,11 @@ export const buildNumber: string = env.VITE_BUILD_NUMBER ?? '1';
  * the build sets VITE_SIMULATED_ALIPAY=1.
  */
 export const simulatedAlipay: boolean = ['1', 'true'].includes(env.VITE_SIMULATED_ALIPAY ?? '');
+
+/**
+ * Android builds only: the address sent as `Referer` with the WeChat H5 payment page's first
+ * request. Empty (the default) sends none. A payment service that checks the referrer against the
+ * merchant's registered domain refuses a page that comes without it; such an operator sets it to
+ * an address on that domain, e.g. `VITE_WECHAT_H5_REFERER=https://pay.example.com/`.
+ */
+export const wechatH5Referer: string = (env.VITE_WECHAT_H5_REFERER ?? '').trim();

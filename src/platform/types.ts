@@ -115,6 +115,11 @@ export interface WebViewListener {
   onProgress?(percent: number): void;
   /** A page finished loading; `url` is the address of that page. */
   onPageFinished?(url: string): void;
+  /**
+   * Views that hand app addresses to the system themselves (`WebViews.opensAppAddresses`): the page
+   * went to an address that is not http(s) (`weixin://…`); `opened` is true when an app took it.
+   */
+  onExternalOpened?(url: string, opened: boolean): void;
 }
 
 export interface WebViewOptions {
@@ -124,9 +129,12 @@ export interface WebViewOptions {
 
 /** One web view. The screen decides where it is drawn and how big it is. */
 export interface WebViewHandle {
-  /** Loads an http or https address with a GET and no extra headers; anything else is refused and logged. */
+  /**
+   * Loads an http or https address with a GET; anything else is refused and logged. No extra
+   * headers, unless the build names a referrer for payment pages (Android, `wechatH5Referer`).
+   */
   load(url: string): void;
-  /** Draws the view inside `host`, filling it. */
+  /** Draws the view inside `host`, filling it (a native view drawn over the app ignores it). */
   attach(host: HTMLElement): void;
   /** Stops loading and removes the view; no report follows. */
   dispose(): void;
@@ -134,6 +142,13 @@ export interface WebViewHandle {
 
 export interface WebViews {
   create(options: WebViewOptions, listener: WebViewListener): WebViewHandle;
+  /**
+   * True when the views follow a page to its end: an address that is not http(s) goes to the
+   * system from inside the view, reported through `onExternalOpened`, and the http(s) pages stay
+   * in it. False when they cannot (a browser's sandboxed frame): whoever wants the page outside
+   * hands its finished address to the launcher.
+   */
+  readonly opensAppAddresses: boolean;
 }
 
 export interface AlipaySdk {

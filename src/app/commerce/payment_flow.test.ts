@@ -167,6 +167,44 @@ describe('the WeChat H5 flow', () => {
   });
 });
 
+describe('the WeChat H5 flow with a web view that follows the page to the app (Android)', () => {
+  async function openDialog() {
+    h.platform.webViews.opensAppAddresses = true;
+    h.answer('pay/recharge', { orderId: 'N1', payUrl: 'https://wx.pay.example/checkmweb?prepay_id=p1' });
+    const flow = makeFlow();
+    flow.pay(1);
+    await h.quiet();
+    expect(nav.isDialogOpen).toBe(true);
+    return { flow, view: h.platform.webViewsCreated[0]! };
+  }
+
+  it('keeps finished pages in the view and closes the dialog once an app took the WeChat address', async () => {
+    const { view } = await openDialog();
+    view.finishPage('https://wx.pay.example/checkmweb?prepay_id=p1');
+    await h.quiet();
+    // Handing the page to a browser too would pay on a second copy of it.
+    expect(h.platform.callsOf('launcher.openExternal')).toEqual([]);
+    expect(nav.isDialogOpen).toBe(true);
+    view.openApp('weixin://wap/pay?prepayid=p1', true);
+    await h.quiet();
+    expect(nav.isDialogOpen).toBe(false);
+    expect(view.disposed).toBe(true);
+    expect(nav.current).toBe('/rechargecenter');
+  });
+
+  it('keeps the dialog when no app takes the address, until the user closes it', async () => {
+    const { view } = await openDialog();
+    view.openApp('weixin://wap/pay?prepayid=p1', false);
+    await h.quiet();
+    expect(nav.isDialogOpen).toBe(true);
+    expect(view.disposed).toBe(false);
+    nav.back();
+    await h.quiet();
+    expect(view.disposed).toBe(true);
+    expect(nav.current).toBe('/rechargecenter');
+  });
+});
+
 describe('the Alipay flow', () => {
   it('without the Alipay app no order is made', async () => {
     const flow = makeFlow();

@@ -143,8 +143,10 @@ export class PaymentFlow {
 
   /**
    * The WeChat H5 payment dialog: a spinner over a web view too small to see, which loads the
-   * payment page; each page it finishes goes to the system launcher, and once the launcher has
-   * opened one the dialog closes. An address that is not absolute http(s) opens nothing.
+   * payment page; once the page has been opened outside the app the dialog closes. A view that
+   * follows the page itself (Android's) hands the WeChat address to the system and reports whether
+   * an app took it. A view that cannot (a browser's frame) has each finished page handed to the
+   * launcher instead. An address that is not absolute http(s) opens nothing.
    */
   showwechath5(payUrl: string): void {
     if (this.disposed || !isExternalAddress(payUrl)) {
@@ -152,10 +154,19 @@ export class PaymentFlow {
       return;
     }
     this.wechatDialog?.close();
-    const webView = this.services.platform.webViews.create(
+    const webViews = this.services.platform.webViews;
+    const webView = webViews.create(
       { javaScript: true, transparentBackground: true },
       {
-        onPageFinished: (url) => void this.launch(url, dialog),
+        onPageFinished: (url) => {
+          // The page goes on inside a view that follows it; sending it out as well would run the
+          // payment page a second time, in a browser and without its referrer.
+          if (!webViews.opensAppAddresses) void this.launch(url, dialog);
+        },
+        onExternalOpened: (_url, opened) => {
+          if (!opened) console.error('[pay] no app on the device takes the payment address');
+          else if (dialog.isOpen) dialog.close();
+        },
       },
     );
     const dialog = this.services.dialog(() => wechatPaySlot.render({ webView }), {

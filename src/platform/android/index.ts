@@ -8,7 +8,7 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { intervalTimers, mathRandom } from '../web/web_platform';
-import { createWebViews } from '../web/web_payment';
+import { wechatH5Referer } from '../../config';
 import type { Platform } from '../types';
 import { createAndroidAlipay } from './alipay';
 import { createAndroidBackButton, createAndroidExit, createAndroidLauncher, createAndroidLifecycle } from './app_events';
@@ -16,7 +16,15 @@ import { createAndroidAppUpdate } from './app_update';
 import { createAndroidChannel } from './channel';
 import { createAndroidDeepLinks } from './deep_links';
 import { createAndroidDevice } from './device';
-import type { AlipayPlugin, AppUpdatePlugin, DeviceBuildPlugin, HumeSdkPlugin, SystemBarsPlugin } from './native_plugins';
+import type {
+  AlipayPlugin,
+  AppUpdatePlugin,
+  DeviceBuildPlugin,
+  HumeSdkPlugin,
+  PayWebViewPlugin,
+  SystemBarsPlugin,
+} from './native_plugins';
+import { createAndroidPayWebViews } from './pay_web_view';
 import { createPreferencesSettings } from './settings';
 import { createAndroidSystemUi } from './system_ui';
 
@@ -26,6 +34,7 @@ export function createAndroidPlatform(): Platform {
   const systemBars = registerPlugin<SystemBarsPlugin>('SystemBars');
   const alipay = registerPlugin<AlipayPlugin>('Alipay');
   const appUpdate = registerPlugin<AppUpdatePlugin>('AppUpdate');
+  const payWebView = registerPlugin<PayWebViewPlugin>('PayWebView');
   return {
     settings: createPreferencesSettings(Preferences),
     device: createAndroidDevice({
@@ -43,8 +52,7 @@ export function createAndroidPlatform(): Platform {
     backButton: createAndroidBackButton(App),
     launcher: createAndroidLauncher(Browser),
     alipay: createAndroidAlipay(alipay),
-    // The app runs in the system web view, so a payment page loads in a frame of it as on the web.
-    webViews: createWebViews(),
+    webViews: createAndroidPayWebViews(payWebView, { referer: wechatH5Referer }),
     random: mathRandom,
     timers: intervalTimers,
   } satisfies Platform;

@@ -1,5 +1,7 @@
 // The app's own native plugins (Java, in android/app/src/main/java/.../plugins/). Each answers a
 // JSON object; the adapters read the answers as untyped, since a bridge may answer anything.
+import type { PluginListenerHandle } from '@capacitor/core';
+
 
 /** The install-channel bridge, standing for the "lanmo/hume_sdk" channel: `{ value: text }`. */
 export interface HumeSdkPlugin {
@@ -45,4 +47,17 @@ export interface AppUpdatePlugin {
   configure(options: AppUpdateNativeOptions): Promise<unknown>;
   /** Resolves when the prompt has closed: `{ outcome: 'later' | 'installing' | 'background' | 'failed' }`. */
   prompt(record: AppUpdateNativeRecord): Promise<unknown>;
+}
+
+/**
+ * The hidden web view of a payment page: one at a time, 1 x 1 dp over the app, added by `open`
+ * and removed by `close` (or when the activity goes). `id` names the view the app asked for, so a
+ * late report or a late `close` of an earlier one changes nothing. Reports: `pageFinished`
+ * `{ id, url }` for each page it finished; `externalOpened` `{ id, url, opened }` when the page
+ * went to an address that is not http(s), which the plugin hands to the system instead of loading.
+ */
+export interface PayWebViewPlugin {
+  open(options: { id: number; url: string; referer?: string }): Promise<unknown>;
+  close(options: { id: number }): Promise<unknown>;
+  addListener(eventName: 'pageFinished' | 'externalOpened', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
 }

@@ -136,6 +136,12 @@ export class FakeWebView implements WebViewHandle {
     this.listener.onProgress?.(100);
     this.listener.onPageFinished?.(url);
   }
+
+  /** Reports that the page went to an app address and whether an app took it (not once disposed). */
+  openApp(url: string, opened: boolean): void {
+    if (this.disposed) return;
+    this.listener.onExternalOpened?.(url, opened);
+  }
 }
 
 interface PendingLink {
@@ -317,12 +323,14 @@ export class FakePlatform implements Platform {
   /** Every web view created, oldest first. */
   readonly webViewsCreated: FakeWebView[] = [];
 
-  readonly webViews: WebViews = {
+  /** Set `opensAppAddresses` to stand for views that hand app addresses to the system (Android's). */
+  readonly webViews: { create: WebViews['create']; opensAppAddresses: boolean } = {
     create: (options, listener) => {
       const view = new FakeWebView(options, listener);
       this.webViewsCreated.push(view);
       return view;
     },
+    opensAppAddresses: false,
   } satisfies WebViews;
 
   readonly random: RandomSource = {

@@ -47,6 +47,8 @@ export function createWebLauncher(
  */
 export function createWebViews(doc: Document | undefined = globalThis.document): WebViews {
   return {
+    // A frame can neither follow the page to an app address nor tell where it went.
+    opensAppAddresses: false,
     create(options: WebViewOptions, listener: WebViewListener): WebViewHandle {
       const frame = doc?.createElement('iframe');
       let address = '';

@@ -6,6 +6,7 @@ import aos.com.chengyuyuedu.qmvrk.app.plugins.AlipayPlugin;
 import aos.com.chengyuyuedu.qmvrk.app.plugins.AppUpdatePlugin;
 import aos.com.chengyuyuedu.qmvrk.app.plugins.DeviceBuildPlugin;
 import aos.com.chengyuyuedu.qmvrk.app.plugins.HumeSdkPlugin;
+import aos.com.chengyuyuedu.qmvrk.app.plugins.PayWebViewPlugin;
 import aos.com.chengyuyuedu.qmvrk.app.plugins.SystemBarsPlugin;
 import com.getcapacitor.BridgeActivity;
 
@@ -24,6 +25,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SystemBarsPlugin.class);
         registerPlugin(AlipayPlugin.class);
         registerPlugin(AppUpdatePlugin.class);
+        registerPlugin(PayWebViewPlugin.class);
         super.onCreate(savedInstanceState);
         fixTextZoom();
     }
