@@ -16,7 +16,11 @@ const config: CapacitorConfig = {
   appId: 'aos.com.chengyuyuedu.qmvrk.app',
   appName: '澄屿阅读',
   webDir: 'dist',
-  loggingBehavior: developmentService ? 'debug' : 'production',
+  // Capacitor's log carries every plugin call's options and every answer (the login token, a
+  // payment address with its order), and 'production' would write it in release builds too. Only
+  // debug builds against a development service log it; the app's native plugins log under their
+  // own tags.
+  loggingBehavior: developmentService ? 'debug' : 'none',
   android: {
     allowMixedContent: developmentService,
     // The app draws behind the bars itself; the web view is not pushed below them.

@@ -61,6 +61,10 @@ check(config?.appName === appName, `capacitor.config.json appName is ${config?.a
 check(config?.plugins?.StatusBar?.overlaysWebView === true, 'the status bar does not overlay the web view');
 const devHost = developmentHost(process.env.VITE_SERVICE_BASE);
 check(
+  config?.loggingBehavior === (devHost ? 'debug' : 'none'),
+  "Capacitor's call log (tokens, payment addresses) is on outside debug builds for a development service",
+);
+check(
   (config?.android?.allowMixedContent === true) === Boolean(devHost),
   'mixed content must be allowed exactly when the service is a plain-http development service',
 );
