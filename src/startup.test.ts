@@ -8,7 +8,8 @@ import type { FakeAnswers } from './platform/fake';
 import { SettingsStore } from './platform/settings_store';
 import { appUpdateOptions, main } from './startup';
 import { buildShortReport, readReportBase } from '@session/device_report';
-import { askFirstColumnsAhead, channelCodes } from '@modules/bookstore/channel_codes';
+import { recommendedChannelCodes } from '@kit/bookstore_columns';
+import { askFirstColumnsAhead } from '@modules/bookstore/channel_codes';
 
 let server: LocalServer;
 
@@ -339,12 +340,12 @@ describe('start-up: failures and the rest of the sequence', () => {
     });
     const columns = () => server.seen.filter((r) => r.path.endsWith('policy/policyLocation'));
     const login = server.seen.findIndex((r) => r.path.endsWith('auth/silentLogin'));
-    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...channelCodes[0]]);
+    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...recommendedChannelCodes]);
     expect(server.seen.indexOf(columns()[2]!)).toBeLessThan(login);
     const api = Get.find(ApiProvider);
-    for (const code of channelCodes[0]) await api.policyLocation(code);
+    for (const code of recommendedChannelCodes) await api.policyLocation(code);
     expect(columns()).toHaveLength(3);
-    await api.policyLocation(channelCodes[0][0]);
+    await api.policyLocation(recommendedChannelCodes[0]!);
     expect(columns()).toHaveLength(4);
   });
 

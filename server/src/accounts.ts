@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
 import { DAY_MS } from './context';
+import { USER_TABLES } from './db';
 import type { Db } from './db';
 import { fmtDateTime } from './http';
 import { subscriptionCount, voucherBalance } from './money';
@@ -146,23 +147,11 @@ export function userInfo(ctx: Ctx, user: UserRow) {
 /** Removes an account and everything that belongs to it. */
 export function deleteUser(db: Db, userId: number): void {
   db.transaction(() => {
-    for (const table of [
-      'tokens',
-      'devices',
-      'vouchers',
-      'ledger',
-      'purchases',
-      'subscriptions',
-      'shelf',
-      'read_history',
-      'orders',
-      'sign_ins',
-      'task_progress',
-    ]) {
-      // Table names come from the fixed list above.
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    for (const [table, fate] of Object.entries(USER_TABLES)) {
+      // Table names come from the fixed list in db.ts, never from input.
+      if (fate === 'delete') db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      else db.prepare(`UPDATE ${table} SET user_id = NULL WHERE user_id = ?`).run(userId);
     }
-    db.prepare('UPDATE feedback SET user_id = NULL WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
 }

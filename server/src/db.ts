@@ -125,27 +125,37 @@ CREATE TABLE IF NOT EXISTS hot_words (position INTEGER PRIMARY KEY, title TEXT N
 CREATE TABLE IF NOT EXISTS config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-export const ALL_TABLES = [
+/**
+ * Every table with a user column, and what deleting the account does to its rows: they go, or (the
+ * feedback a reader sent) they stay without the user. Deletion and reset both read this list, so a
+ * table added here is both emptied by a reset and cleared of a deleted account's rows.
+ */
+export const USER_TABLES = {
+  tokens: 'delete',
+  devices: 'delete',
+  vouchers: 'delete',
+  ledger: 'delete',
+  purchases: 'delete',
+  subscriptions: 'delete',
+  shelf: 'delete',
+  read_history: 'delete',
+  orders: 'delete',
+  sign_ins: 'delete',
+  task_progress: 'delete',
+  feedback: 'detach',
+} as const satisfies Record<string, 'delete' | 'detach'>;
+export type UserTable = keyof typeof USER_TABLES;
+
+/** The tables without a user column: the catalogue, the accounts themselves, promotion and configuration. */
+const SHARED_TABLES = [
   'meta',
   'books',
   'chapters',
   'users',
-  'devices',
-  'tokens',
-  'vouchers',
-  'ledger',
-  'purchases',
-  'subscriptions',
-  'shelf',
-  'read_history',
   'packages',
   'activities',
-  'orders',
   'sms_codes',
-  'sign_ins',
   'tasks',
-  'task_progress',
-  'feedback',
   'popups',
   'ad_places',
   'location_books',
@@ -155,6 +165,8 @@ export const ALL_TABLES = [
   'hot_words',
   'config',
 ] as const;
+
+export const ALL_TABLES: readonly string[] = [...SHARED_TABLES, ...(Object.keys(USER_TABLES) as UserTable[])];
 
 export function openDb(file: string): Db {
   const db = new Database(file);

@@ -1,5 +1,5 @@
 import { packageName as appPackageName, serviceBase } from '../config';
-import { ENDPOINTS } from './endpoints';
+import { API_PREFIX, ENDPOINTS } from './endpoints';
 import type { EndpointDef, EndpointName } from './endpoints';
 import { decodeJson } from '@model/json_value';
 import type { SettingsStore } from '@platform/settings_store';
@@ -43,7 +43,6 @@ export interface PolicyIdEntry {
   sub_category_index: number;
 }
 
-export const apiPrefix = '/api/android/v1.0/';
 export const defaultTimeoutMs = 10_000;
 /** How long an answer asked for ahead waits for the request it stands in for. */
 export const aheadKeepMs = 10_000;
@@ -111,7 +110,7 @@ export class ApiProvider {
   }
 
   private url(path: string, query?: QueryMap): string {
-    let url = this.baseUrl + apiPrefix + path;
+    let url = this.baseUrl + API_PREFIX + path;
     if (query && Object.keys(query).length > 0) {
       url += (path.includes('?') ? '&' : '?') + new URLSearchParams(query).toString();
     }

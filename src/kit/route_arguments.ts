@@ -11,34 +11,46 @@ export interface RechargeArguments {
   source: string;
 }
 
-export interface RouteArguments {
-  '/home': undefined;
-  '/splashscreen': undefined;
-  '/bookstore': undefined;
-  '/bookshelf': undefined;
-  '/ranklist': undefined;
-  '/usercenter': undefined;
-  '/taskpage': undefined;
-  /** Absent when the reader opens for the stored promotion id. */
-  '/readcenter': BookInfoModel | undefined;
-  '/bookdetail': BookInfoModel;
-  '/rechargecenter': RechargeArguments | undefined;
-  /** The tab to show: 0 recharges, 1 spending. */
-  '/records': number;
-  '/subscribemanage': undefined;
-  '/phonebind': undefined;
-  '/about': undefined;
-  '/feedback': undefined;
-  '/activelist': undefined;
-  /** The activity's `Id`. */
-  '/activedetail': number;
-  '/searchpage': undefined;
-  '/categorycenter': undefined;
-}
+/** Carries a route's argument type in the table; the value itself is never read. */
+const takes = <T>() => undefined as T;
 
+/** Every route of the app with what it takes: the one list of route names. */
+const ROUTES = {
+  '/home': takes<undefined>(),
+  '/splashscreen': takes<undefined>(),
+  '/bookstore': takes<undefined>(),
+  '/bookshelf': takes<undefined>(),
+  '/ranklist': takes<undefined>(),
+  '/usercenter': takes<undefined>(),
+  '/taskpage': takes<undefined>(),
+  /** Absent when the reader opens for the stored promotion id. */
+  '/readcenter': takes<BookInfoModel | undefined>(),
+  '/bookdetail': takes<BookInfoModel>(),
+  '/rechargecenter': takes<RechargeArguments | undefined>(),
+  /** The tab to show: 0 recharges, 1 spending. */
+  '/records': takes<number>(),
+  '/subscribemanage': takes<undefined>(),
+  '/phonebind': takes<undefined>(),
+  '/about': takes<undefined>(),
+  '/feedback': takes<undefined>(),
+  '/activelist': takes<undefined>(),
+  /** The activity's `Id`. */
+  '/activedetail': takes<number>(),
+  '/searchpage': takes<undefined>(),
+  '/categorycenter': takes<undefined>(),
+};
+
+export type RouteArguments = typeof ROUTES;
 export type RouteName = keyof RouteArguments;
 
 /** The argument list of `toNamed` for a route: optional where the route may open without one. */
 export type ArgumentOf<N extends RouteName> = undefined extends RouteArguments[N]
   ? [argument?: RouteArguments[N]]
   : [argument: RouteArguments[N]];
+
+/** Every route name, in the table's order. */
+export const ROUTE_NAMES = Object.keys(ROUTES) as readonly RouteName[];
+
+/** Whether a name (from a link the service sent) is one of the app's routes. */
+export const isRouteName = (name: string): name is RouteName =>
+  Object.prototype.hasOwnProperty.call(ROUTES, name);

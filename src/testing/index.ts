@@ -3,44 +3,20 @@
 // which waits until no request is in flight and its answer has been applied (instead of sleeping).
 import { expect } from 'vitest';
 import { ApiProvider } from '@api/apiprovider';
+import { API_PREFIX } from '@api/endpoints';
 import type { ApiResponse } from '@api/apiprovider';
 import { envelope, startLocalServer } from '@api/testing/local_server';
 import type { LocalServer, ScriptedAnswer, SeenRequest } from '@api/testing/local_server';
 import { appOverlay, Get, nav } from '@frame';
-import { createServices, HomeTabPort } from '@kit';
+import { createServices, HomeTabPort, ROUTE_NAMES } from '@kit';
 import type { ScreenNavigation, ScreenServices } from '@kit';
 import { setPlatform } from '@platform/current';
 import { FakePlatform } from '@platform/fake/fake_platform';
 import { SettingsStore } from '@platform/settings_store';
 import type { SettingsValues } from '@platform/settings_store';
 
-export { envelope };
+export { envelope, ROUTE_NAMES };
 export type { SeenRequest, ScriptedAnswer };
-
-/** Every route of the app, each drawing nothing, so controllers can open any of them. */
-export const ROUTE_NAMES = [
-  '/home',
-  '/splashscreen',
-  '/bookstore',
-  '/bookshelf',
-  '/ranklist',
-  '/usercenter',
-  '/taskpage',
-  '/readcenter',
-  '/bookdetail',
-  '/rechargecenter',
-  '/records',
-  '/subscribemanage',
-  '/phonebind',
-  '/about',
-  '/feedback',
-  '/activelist',
-  '/activedetail',
-  '/searchpage',
-  '/categorycenter',
-] as const;
-
-const API = '/api/android/v1.0/';
 
 export interface Opened {
   name: string;
@@ -58,7 +34,7 @@ export interface ScreenHarness {
   homeTabs: HomeTabPort;
   /** Services for a controller, with the route's argument. */
   services(argument?: unknown): ScreenServices;
-  /** Answers `data` in the envelope for an operation's path (after /api/android/v1.0/). */
+  /** Answers `data` in the envelope for an operation's path (after `API_PREFIX`). */
   answer(path: string, data: unknown | ((req: SeenRequest) => unknown), delayMs?: number): void;
   /** Answers an operation with a scripted answer (an error status, a broken body, a delay). */
   script(path: string, answer: ScriptedAnswer | ((req: SeenRequest) => ScriptedAnswer)): void;
@@ -134,13 +110,13 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
     homeTabs,
     services,
     answer: (path, data, delayMs) =>
-      server.answers.set(API + path, (req) => ({
+      server.answers.set(API_PREFIX + path, (req) => ({
         ...envelope(typeof data === 'function' ? (data as (r: SeenRequest) => unknown)(req) : data),
         delayMs,
       })),
     script: (path, answer) =>
-      server.answers.set(API + path, typeof answer === 'function' ? answer : () => answer),
-    requests: (path) => server.seen.filter((r) => r.path === API + path),
+      server.answers.set(API_PREFIX + path, typeof answer === 'function' ? answer : () => answer),
+    requests: (path) => server.seen.filter((r) => r.path === API_PREFIX + path),
     quiet: requests.quiet,
     get inFlight() {
       return requests.inFlight;

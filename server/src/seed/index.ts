@@ -42,28 +42,19 @@ export const VERSION_DEFAULTS = {
   ApkMd5: '',
 };
 
-export const BOOKSTORE_CODES = [
-  'lwce_tuijianbang',
-  'lwce_benzhouyunshi',
-  'lwce_xinshuzhongcao',
-  'lwce_benqibaokuan',
-  'lwce_remenbiaosheng',
-  'lwce_xinshuyouxuan',
-  'lwce_renmennaodong',
-  'lwce_biduwanben',
-  'lwce_gaofengshenzuo',
+/** The bookstore's nine columns (location code and title) in screen order; the app's column table matches it. */
+export const BOOKSTORE_COLUMNS = [
+  { code: 'lwce_tuijianbang', title: '推荐榜' },
+  { code: 'lwce_benzhouyunshi', title: '本周运势' },
+  { code: 'lwce_xinshuzhongcao', title: '新书种草' },
+  { code: 'lwce_benqibaokuan', title: '本期爆款' },
+  { code: 'lwce_remenbiaosheng', title: '热门飙升' },
+  { code: 'lwce_xinshuyouxuan', title: '新书优选' },
+  { code: 'lwce_renmennaodong', title: '热门脑洞' },
+  { code: 'lwce_biduwanben', title: '必读完本' },
+  { code: 'lwce_gaofengshenzuo', title: '高分神作' },
 ] as const;
-const COLUMN_TITLES = [
-  '推荐榜',
-  '本周运势',
-  '新书种草',
-  '本期爆款',
-  '热门飙升',
-  '新书优选',
-  '热门脑洞',
-  '必读完本',
-  '高分神作',
-];
+type BookstoreCode = (typeof BOOKSTORE_COLUMNS)[number]['code'];
 
 export const SIGN_REWARDS = [10, 15, 20, 25, 30, 40, 60];
 export const SIGN_TASK_ID = 1;
@@ -185,7 +176,8 @@ function seedPromotion(db: Db, books: SeedBook[]): void {
   const newest = [...books].sort((a, b) => b.id - a.id);
   const take = (list: SeedBook[], rule: Rule, n: number, skip = 0) => list.filter(rule).slice(skip, skip + n);
   const all: Rule = () => true;
-  const lists: Record<string, SeedBook[]> = {
+  // Every bookstore column has its list (a compile error otherwise), then the other screens' codes.
+  const lists: Record<BookstoreCode, SeedBook[]> & Record<string, SeedBook[]> = {
     lwce_tuijianbang: take(byScore, all, 6),
     lwce_benzhouyunshi: take(byVisitors, all, 6, 6),
     lwce_xinshuzhongcao: take(newest, all, 6),
@@ -204,9 +196,9 @@ function seedPromotion(db: Db, books: SeedBook[]): void {
   };
   const loc = db.prepare('INSERT INTO location_books (code, position, book_id) VALUES (?, ?, ?)');
   for (const [code, list] of Object.entries(lists)) list.forEach((b, i) => loc.run(code, i + 1, b.id));
-  const columns = BOOKSTORE_CODES.map((code, i) => ({
+  const columns = BOOKSTORE_COLUMNS.map(({ title }, i) => ({
     id: i + 1,
-    title: COLUMN_TITLES[i] ?? code,
+    title,
     icon: `/static/icon/${i + 1}.svg`,
   }));
   db.prepare('INSERT INTO config (key, value) VALUES (?, ?)').run('columns', JSON.stringify(columns));

@@ -17,5 +17,5 @@ export type { ListMerge, LocationListsConfig } from './location_lists';
 export { PopupCampaigns, campaignConfigs } from './popup_campaigns';
 export type { CampaignConfig } from './popup_campaigns';
 export { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from './view_slots';
-export { recommendedChannelCodes, reloadBookstore } from './sign_in_reload';
+export { reloadBookstore } from './sign_in_reload';
 export type { BookstoreReload } from './sign_in_reload';

@@ -5,6 +5,8 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import type { ScreenServices } from '@kit';
+import { bookstoreCodes } from '@kit/bookstore_columns';
+import type { BookstoreCode } from '@kit/bookstore_columns';
 import { BookInfoModel } from '@model/book_info';
 import { pickTextLinks } from './text_links';
 
@@ -21,17 +23,10 @@ export interface LocationListsConfig<C extends string> {
 /** The five screens that show location lists. */
 export const locationConfigs = {
   bookstore: {
-    lists: {
-      lwce_tuijianbang: 'replace',
-      lwce_benzhouyunshi: 'replace',
-      lwce_xinshuzhongcao: 'replace',
-      lwce_benqibaokuan: 'replace',
-      lwce_remenbiaosheng: 'replace',
-      lwce_xinshuyouxuan: 'replace',
-      lwce_renmennaodong: 'replace',
-      lwce_biduwanben: 'replace',
-      lwce_gaofengshenzuo: 'replace',
-    },
+    lists: Object.fromEntries(bookstoreCodes.map((code) => [code, 'replace'])) as Record<
+      BookstoreCode,
+      'replace'
+    >,
   },
   bookshelf: { lists: { lwce_banner: 'replace', lwce_huobao: 'replace' } },
   readcenter: {

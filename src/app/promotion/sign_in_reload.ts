@@ -2,20 +2,15 @@
 // controller is reached through the registry; before the home shell has built the bookstore tab
 // there is nothing to reload.
 
+import { recommendedChannelCodes } from '@kit/bookstore_columns';
+
 export interface BookstoreReload {
   loaddata(): unknown;
   loadad(): unknown;
   loadpolicyLocation(code: string): unknown;
 }
 
-/** The recommended channel's three lists, asked for again after the sign-in. */
-export const recommendedChannelCodes = [
-  'lwce_tuijianbang',
-  'lwce_benzhouyunshi',
-  'lwce_xinshuzhongcao',
-] as const;
-
-/** Runs the bookstore's reload after a sign-in: its data, its advert and the recommended lists. */
+/** Runs the bookstore's reload after a sign-in: its data, its advert and the recommended channel's lists. */
 export function reloadBookstore(bookstore: BookstoreReload | undefined): void {
   if (!bookstore) return;
   void bookstore.loaddata();

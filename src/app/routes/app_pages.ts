@@ -10,6 +10,7 @@ import { BookdetailController } from '@modules/bookdetail/controllers/bookdetail
 import { readcenterBinding } from '@modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '@modules/readcenter/controllers/readcenter_controller';
 import { screenBinding } from '@kit';
+import type { RouteName } from '@kit';
 import { AboutController } from '@modules/about/controllers/about_controller';
 import { FeedbackController } from '@modules/feedback/controllers/feedback_controller';
 import { PhonebindController } from '@modules/phonebind/controllers/phonebind_controller';
@@ -30,7 +31,10 @@ import { SearchpageController } from '@modules/searchpage/controllers/searchpage
 
 export const initialRoute = '/home';
 
-export const AppPages: readonly RouteDef[] = [
+/** A page of the table: its name is one of `RouteName`. */
+type AppPage = RouteDef & { name: RouteName };
+
+export const AppPages = [
   // The tab screens as routes of their own reach the same shared controllers as the home shell's tabs.
   { name: '/bookstore', title: '书城', view: BookstoreView, transition: 'default' },
   {
@@ -171,4 +175,9 @@ export const AppPages: readonly RouteDef[] = [
     ),
     transition: 'none',
   },
-];
+] as const satisfies readonly AppPage[];
+
+// Every route name has its page: a name missing from the table is a compile error here.
+type Unrouted = Exclude<RouteName, (typeof AppPages)[number]['name']>;
+export type EveryRouteHasAPage = [Unrouted] extends [never] ? true : { missing: Unrouted };
+const _everyRouteHasAPage: EveryRouteHasAPage = true;

@@ -3,7 +3,8 @@ import { BookInfoModel } from '@model/book_info';
 import { reloadBookstore } from '@promotion/sign_in_reload';
 import { startScreenHarness } from '@testing';
 import type { HarnessOptions, ScreenHarness, SeenRequest } from '@testing';
-import { BookstoreController, channelCodes } from './bookstore_controller';
+import { channelCodes } from '@kit/bookstore_columns';
+import { BookstoreController } from './bookstore_controller';
 
 const book = (id: number, title = `书${id}`) => ({ ...new BookInfoModel().toJson(), book_id: id, title });
 

@@ -10,12 +10,8 @@ import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import { reloadBookstore } from '@promotion/sign_in_reload';
 import type { BookstoreReload } from '@promotion/sign_in_reload';
-import { channelCodes as allChannelCodes } from '@modules/bookstore/channel_codes';
-
-export type BookstoreCode = keyof typeof locationConfigs.bookstore.lists;
-
-export const channelCodes: readonly (readonly [BookstoreCode, BookstoreCode, BookstoreCode])[] =
-  allChannelCodes;
+import { channelCodes } from '@kit/bookstore_columns';
+import type { BookstoreCode } from '@kit/bookstore_columns';
 
 export const CHANNEL_COUNT = channelCodes.length;
 

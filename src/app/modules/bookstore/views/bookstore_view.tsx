@@ -4,51 +4,14 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { share } from '@frame';
 import { appServices } from '@kit';
+import { BOOKSTORE_CHANNELS } from '@kit/bookstore_columns';
 import { BookGrid, BookMeta, ForwardIcon, RankedRow, SearchButton, useSwipePager } from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertBanner } from '@promotion/views';
-import {
-  BookstoreController,
-  CHANNEL_COUNT,
-  type BookstoreCode,
-} from '@modules/bookstore/controllers/bookstore_controller';
+import { BookstoreController, CHANNEL_COUNT } from '@modules/bookstore/controllers/bookstore_controller';
 import './bookstore.css';
 
-type Layout = 'ranked' | 'lead' | 'small' | 'large' | 'readers';
-
-interface Column {
-  code: BookstoreCode;
-  caption: string;
-  layout: Layout;
-}
-
-const channels: readonly { captionOf?: true; caption: string; columns: readonly Column[] }[] = [
-  {
-    captionOf: true,
-    caption: '推荐',
-    columns: [
-      { code: 'lwce_tuijianbang', caption: '推荐榜', layout: 'lead' },
-      { code: 'lwce_benzhouyunshi', caption: '本周运势', layout: 'small' },
-      { code: 'lwce_xinshuzhongcao', caption: '新书种草', layout: 'ranked' },
-    ],
-  },
-  {
-    caption: '男生',
-    columns: [
-      { code: 'lwce_benqibaokuan', caption: '本期爆款', layout: 'large' },
-      { code: 'lwce_remenbiaosheng', caption: '热门飙升', layout: 'small' },
-      { code: 'lwce_xinshuyouxuan', caption: '新书优选', layout: 'ranked' },
-    ],
-  },
-  {
-    caption: '女生',
-    columns: [
-      { code: 'lwce_renmennaodong', caption: '热门脑洞', layout: 'small' },
-      { code: 'lwce_biduwanben', caption: '必读完本', layout: 'readers' },
-      { code: 'lwce_gaofengshenzuo', caption: '高分神作', layout: 'ranked' },
-    ],
-  },
-];
+type Column = (typeof BOOKSTORE_CHANNELS)[number]['columns'][number];
 
 type Open = (book: BookInfoModel) => void;
 
@@ -200,7 +163,7 @@ const ColumnCard = observer(
 );
 
 function ChannelPage({ controller, index }: { controller: BookstoreController; index: number }) {
-  const channel = channels[index]!;
+  const channel = BOOKSTORE_CHANNELS[index]!;
   return (
     <div
       className="bs-page"
@@ -228,7 +191,7 @@ function ChannelPage({ controller, index }: { controller: BookstoreController; i
 
 const ChannelBar = observer(({ controller }: { controller: BookstoreController }) => (
   <div className="bs-channels" role="tablist" aria-label="频道">
-    {channels.map((channel, index) => {
+    {BOOKSTORE_CHANNELS.map((channel, index) => {
       const selected = controller.channelIndex === index;
       return (
         <button
@@ -241,7 +204,8 @@ const ChannelBar = observer(({ controller }: { controller: BookstoreController }
           onClick={() => controller.selectChannel(index)}
         >
           <span className="bs-channel__text">
-            {channel.captionOf ? controller.channelCaption : channel.caption}
+            {/* The recommended channel's caption follows the recommendation switch. */}
+            {index === 0 ? controller.channelCaption : channel.caption}
           </span>
         </button>
       );
@@ -254,7 +218,7 @@ const ChannelPages = observer(({ controller }: { controller: BookstoreController
   const ref = useSwipePager(controller.channelIndex, CHANNEL_COUNT, (page) => controller.selectChannel(page));
   return (
     <div className="bs-pages" ref={ref} data-testid="channel-pages">
-      {channels.map((channel, i) => (
+      {BOOKSTORE_CHANNELS.map((channel, i) => (
         <ChannelPage key={channel.caption} controller={controller} index={i} />
       ))}
     </div>

@@ -4,7 +4,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
-import type { HomeTab, HomeTabName, RouteName, ScreenServices } from '@kit';
+import { isRouteName } from '@kit';
+import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import { TaskInfoModel } from '@model/task_info';
 import { TaskMsgModel } from '@model/task_msg';
 import { TaskSevenModel } from '@model/task_seven';
@@ -170,12 +171,12 @@ export class TaskpageController extends Controller implements HomeTab {
       this.services.homeTabs.show(jump.tab);
       return;
     }
-    if (!this.services.nav.isRoute(jump.name)) {
+    if (!isRouteName(jump.name) || !this.services.nav.isRoute(jump.name)) {
       console.info(`[taskpage] the task's link "${link}" names no route`);
       return;
     }
     // The service names the route; it opens without an argument and checks what it got.
-    const opened = this.services.nav.toNamed(jump.name as RouteName);
+    const opened = this.services.nav.toNamed(jump.name);
     if (opened === undefined) return;
     await opened;
     if (!this.closed) this.loaddata();
