@@ -24,6 +24,7 @@ export type { BackGestureHandler } from './back_gesture';
 export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
 export { lazyBinding, lazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
+export { FitText, fitScale, MIN_FIT } from './fit_text';
 export { ViewSlot } from './view_slot';
 export { installTapShield, SHIELD_CLASS } from './tap_shield';
 export type { Disposable } from './controller';

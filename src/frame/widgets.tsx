@@ -1,7 +1,7 @@
 // Small shared pieces of chrome: the back arrow and a page title bar.
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from './navigator';
-import { dw } from './units';
+import { dh, dw } from './units';
 
 export function BackArrow({ color = '#292929', onClick }: { color?: string; onClick?: () => void }) {
   return (
@@ -52,7 +52,7 @@ export function PageBar({
       style={{
         flex: 'none',
         position: 'relative',
-        height: dw(88),
+        height: dh(88),
         paddingTop: 'env(safe-area-inset-top, 0px)',
         display: 'flex',
         alignItems: 'center',

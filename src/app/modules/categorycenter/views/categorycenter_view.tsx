@@ -2,7 +2,7 @@
 // list and the footer; reaching the bottom end of a scrolled list asks for the next page.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { BackArrow, useController } from '@frame';
+import { BackArrow, FitText, useController } from '@frame';
 import { BookRow, SearchButton } from '@kit/components';
 import type { CategroyInfoModel } from '@model/categroy_info';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
@@ -31,7 +31,7 @@ const ChipGroup = observer(
             className="cc-chip"
             onClick={() => void controller.changeIndex(group, position)}
           >
-            <span className="cc-chip__pill cy-clamp">{choice}</span>
+            <FitText className="cc-chip__pill">{choice}</FitText>
           </button>
         );
       })}

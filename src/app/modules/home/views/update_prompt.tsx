@@ -1,5 +1,5 @@
 // The update prompt drawn by the app where the platform has none of its own (the web).
-import { dw, showDialog } from '@frame';
+import { dh, dw, showDialog } from '@frame';
 import { platform } from '@platform/current';
 import type { UpdatePromptOptions, UpdateRecord } from '@platform/types';
 
@@ -18,7 +18,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         position: 'relative',
         width: dw(580),
         boxSizing: 'border-box',
-        padding: `${dw(48)} ${dw(40)} ${dw(36)}`,
+        padding: `${dh(48)} ${dw(40)} ${dh(36)}`,
         borderRadius: dw(24),
         background: '#fff',
         color: '#333',
@@ -31,7 +31,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
           onClick={close}
           style={{
             position: 'absolute',
-            top: dw(12),
+            top: dh(12),
             right: dw(12),
             width: dw(64),
             height: dw(64),
@@ -49,14 +49,14 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         发现新版本 {record.versionName}
       </h2>
       {size && (
-        <div style={{ marginTop: dw(12), fontSize: dw(24), color: '#999', textAlign: 'center' }}>
+        <div style={{ marginTop: dh(12), fontSize: dw(24), color: '#999', textAlign: 'center' }}>
           安装包大小：{size}
         </div>
       )}
       <div
         style={{
-          marginTop: dw(28),
-          maxHeight: dw(400),
+          marginTop: dh(28),
+          maxHeight: dh(400),
           overflowY: 'auto',
           fontSize: dw(28),
           lineHeight: 1.5,
@@ -72,10 +72,10 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         style={{
           display: 'block',
           width: '100%',
-          marginTop: dw(36),
-          height: dw(80),
+          marginTop: dh(36),
+          height: dh(80),
           border: 0,
-          borderRadius: dw(40),
+          borderRadius: dh(40),
           background: '#EB5050',
           color: '#fff',
           fontSize: dw(30),
@@ -85,7 +85,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         立即更新
       </button>
       {record.isForce && (
-        <div style={{ marginTop: dw(16), fontSize: dw(22), color: '#999', textAlign: 'center' }}>
+        <div style={{ marginTop: dh(16), fontSize: dw(22), color: '#999', textAlign: 'center' }}>
           此版本为必要更新
         </div>
       )}

@@ -1,6 +1,6 @@
 // "/rechargecenter": balances, the package tiles, the two pay ways, "立即充值" and the notes.
 import { observer } from 'mobx-react-lite';
-import { PageBar, useController } from '@frame';
+import { FitText, PageBar, useController } from '@frame';
 import type { RechargeInfoModel } from '@model/recharge_info';
 import alipayIcon from '@assets/images/alipay.webp';
 import wechatIcon from '@assets/images/wechat.webp';
@@ -30,10 +30,10 @@ function Tile({ pkg, chosen, onChoose }: { pkg: RechargeInfoModel; chosen: boole
       {currency ? (
         <>
           <span className="rch-tile__price">{tileTitle(pkg)}</span>
-          <span className="rch-tile__gain">
+          <FitText className="rch-tile__gain">
             {`得${pkg.book_currency}书币`}
             <span className="rch-tile__gift">{`+送${pkg.book_voucher}书券`}</span>
-          </span>
+          </FitText>
         </>
       ) : (
         <>

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { share } from '@frame';
+import { FitText, share } from '@frame';
 import { appServices } from '@kit';
 import { accountIcons, Cover } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
@@ -41,7 +41,7 @@ const Header = observer(({ c }: { c: UsercenterController }) => {
       {u.is_vip ? (
         <div className="uc-vip" data-vip="">
           <img className="uc-vip__tag" src={vipTagUrl} alt="年度VIP" draggable={false} />
-          <span className="uc-vip__text">有效期:{u.vip_expire_time}</span>
+          <FitText className="uc-vip__text">{`有效期:${u.vip_expire_time}`}</FitText>
           <button type="button" className="uc-vip__button" onClick={() => void c.recharge()}>
             马上续费
           </button>
