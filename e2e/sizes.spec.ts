@@ -124,6 +124,8 @@ for (const phone of phones) {
       await expect(ranks.rows().first()).toBeVisible();
       await take('rank tab bar', ranks.tabs, { h: 68 });
       await take('rank header picture', ranks.root.locator('.rk-header'), { w: 750, h: 300 });
+      // The advert over the picture's lower half leaves its upper half, with the title, in view.
+      await take('rank header advert', ranks.root.locator('.rk-header__advert .cy-advert'), { h: 150 });
 
       await home.tapTab('书城');
       await store.more('推荐榜').tap();

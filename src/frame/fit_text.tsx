@@ -48,7 +48,8 @@ function padding(box: HTMLElement): number {
 }
 
 function watch(box: HTMLElement): void {
-  observer ??= new ResizeObserver((entries) => refit(entries.map((e) => e.target as HTMLElement)));
+  if (!observer)
+    observer = new ResizeObserver((entries) => refit(entries.map((e) => e.target as HTMLElement)));
   observer.observe(box);
 }
 
