@@ -14,6 +14,7 @@ import {
   storeSignInToken,
   text,
 } from '@session/device_report';
+import { renewIdentityOn401 } from '@session/sign_in';
 
 // The start-up sequence: system bars, settings, the service client, the install channel and the
 // promotion id, the silent login when a promotion id is known, the update service, the frame.
@@ -80,6 +81,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const store = new SettingsStore(p.settings);
   await store.load();
   const { api } = await initServices(store, deps.api);
+  renewIdentityOn401({ api, settings: store, device: p.device });
   deps.askAhead?.(api);
 
   // 4-6. The install channel, used only on the first start that reports it.
@@ -136,9 +138,12 @@ export async function main(deps: StartupDeps): Promise<void> {
       versionSDK,
       spread_id: promotionId,
     });
-    await storeSignInToken(store, await api.silentLogin(report));
+    await api.signingIn(async () => storeSignInToken(store, await api.silentLogin(report)));
     await store.set('spread_id', promotionId);
   }
+  // Without a promotion id the home shell signs in (consent acceptance, or the consent dialog
+  // first): the screens' first requests that need the identity wait for that token.
+  if (promotionId === '') api.expectSignIn();
 
   // 11-12. The update service, then the app frame. A link arriving from now on changes nothing.
   stopLinks?.();

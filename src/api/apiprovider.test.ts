@@ -212,6 +212,16 @@ const calls: Record<EndpointName, Call> = {
 describe('operations', () => {
   it('offers exactly the 44 operations of the service', () => {
     const transport = new Set(['constructor', 'get', 'postJson', 'postForm', 'call', 'ahead']);
+    const identity = [
+      'expectSignIn',
+      'signingIn',
+      'setSilentSignIn',
+      'holdIdentity',
+      'renew',
+      'withIdentity',
+      'afterUnauthorized',
+    ];
+    for (const name of identity) transport.add(name);
     const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
       (name) => !transport.has(name) && !name.startsWith('identity') && !['url', 'send'].includes(name),
     );
@@ -377,5 +387,142 @@ describe('answers asked for ahead', () => {
     }
     await Promise.all([early, asked]);
     expect(columns()).toHaveLength(2);
+  });
+});
+
+describe('the identity: waiting for a sign-in, and one renewal after a 401', () => {
+  // A service that accepts only the token of its latest sign-in, as the real one ends a device's
+  // older tokens when it signs in again.
+  let valid: string;
+  let issued: number;
+  let signInDelayMs: number;
+
+  beforeEach(() => {
+    valid = 'tok-1';
+    issued = 1;
+    signInDelayMs = 0;
+    server.answers.set(`${prefix}auth/silentLogin`, () => {
+      issued += 1;
+      valid = `tok-${issued}`;
+      return { ...envelope({ token: valid }), delayMs: signInDelayMs };
+    });
+    const isPublic = (path: string) => ENDPOINTS.searchHotWord.path === path.slice(prefix.length);
+    server.fallback = (req) =>
+      isPublic(req.path) || req.headers.x === valid
+        ? envelope({ ok: true })
+        : { status: 401, body: '{"code":401}' };
+    api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 2000, identityWaitMs: 300 });
+  });
+
+  /** The sign-in the session runs: the login, then the token stored. */
+  const signIn = () =>
+    api.signingIn(async () => {
+      const res = await api.silentLogin({});
+      const token = (res.body as { data?: { token?: string } }).data?.token;
+      if (token) await store.set('token', token);
+      return token !== undefined;
+    });
+  const sentTokens = (path: string) =>
+    server.seen.filter((r) => r.path === `${prefix}${path}`).map((r) => r.headers.x);
+  const signIns = () => server.seen.filter((r) => r.path.endsWith('auth/silentLogin')).length;
+
+  it('a request that needs the identity, made while a sign-in is on its way, goes with the new token', async () => {
+    await store.set('token', 'tok-old');
+    signInDelayMs = 100;
+    const signing = signIn();
+    const [shelf, user, hot] = await Promise.all([api.myBookshelf(), api.getUserInfo(), api.searchHotWord()]);
+    await signing;
+    expect([shelf.status, user.status, hot.status]).toEqual([200, 200, 200]);
+    expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-2']);
+    expect(sentTokens('user/getUserInfo')).toEqual(['tok-2']);
+    // A public request does not wait: it went out before the sign-in answered.
+    expect(server.seen[0]?.path).toBe(`${prefix}book/searchHotWord`);
+  });
+
+  it('a sign-in announced before it starts holds such requests until it has ended', async () => {
+    api.expectSignIn();
+    const shelf = api.myBookshelf();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sentTokens('bookshelf/myBookshelf')).toEqual([]);
+    await signIn();
+    expect((await shelf).status).toBe(200);
+    expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-2']);
+  });
+
+  it('the wait is bounded: a sign-in that never comes lets the request go after identityWaitMs', async () => {
+    await store.set('token', 'tok-1');
+    api.expectSignIn();
+    const started = Date.now();
+    const res = await api.getUserInfo();
+    expect(res.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(sentTokens('user/getUserInfo')).toEqual(['tok-1']);
+  });
+
+  it('a 401 leads to one silent sign-in shared by every request it answered, each retried once', async () => {
+    await store.set('token', 'tok-ended');
+    api.setSilentSignIn(signIn);
+    const answers = await Promise.all([
+      api.myBookshelf(),
+      api.getUserInfo(),
+      api.unlock({ book_id: 1, chapter_id: 2 }),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(signIns()).toBe(1);
+    expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-ended', 'tok-2']);
+    expect(sentTokens('pay/unlock')).toEqual(['tok-ended', 'tok-2']);
+  });
+
+  it.each([
+    { name: 'the retry is answered 401 too', renewal: 'rejected', signInsAfter: 1, sent: 2 },
+    { name: 'the renewal gives no token', renewal: 'none', signInsAfter: 1, sent: 1 },
+    { name: 'the renewal throws', renewal: 'throws', signInsAfter: 0, sent: 1 },
+    { name: 'no renewal is set up', renewal: 'unset', signInsAfter: 0, sent: 1 },
+  ] as const)('$name: the caller gets the 401, with no loop', async ({ renewal, signInsAfter, sent }) => {
+    await store.set('token', 'tok-ended');
+    if (renewal === 'rejected') {
+      server.fallback = () => ({ status: 401, body: '' });
+      api.setSilentSignIn(signIn);
+    } else if (renewal === 'none') {
+      server.answers.set(`${prefix}auth/silentLogin`, () => envelope({}));
+      api.setSilentSignIn(signIn);
+    } else if (renewal === 'throws') {
+      api.setSilentSignIn(() => Promise.reject(new Error('no device facts')));
+    }
+    const res = await api.getUserInfo();
+    expect(res).toMatchObject({ status: 401, body: { code: 500, msg: '未知错误' } });
+    expect(signIns()).toBe(signInsAfter);
+    expect(sentTokens('user/getUserInfo')).toHaveLength(sent);
+  });
+
+  it('a 401 for a token already replaced since is retried with the new one, without signing in', async () => {
+    await store.set('token', 'tok-1');
+    let renewals = 0;
+    api.setSilentSignIn(() => {
+      renewals += 1;
+      return Promise.resolve(false);
+    });
+    // The service moves on to tok-2 while the request is on its way; the app has stored it too.
+    server.fallback = (req) => {
+      if (req.headers.x === 'tok-1') {
+        valid = 'tok-2';
+        void store.set('token', 'tok-2');
+        return { status: 401, body: '' };
+      }
+      return req.headers.x === valid ? envelope({ ok: true }) : { status: 401, body: '' };
+    };
+    expect((await api.getUserInfo()).status).toBe(200);
+    expect(renewals).toBe(0);
+    expect(sentTokens('user/getUserInfo')).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('the sign-in itself neither waits nor is retried', async () => {
+    api.expectSignIn();
+    server.answers.set(`${prefix}auth/silentLogin`, () => ({ status: 401, body: '' }));
+    api.setSilentSignIn(signIn);
+    const started = Date.now();
+    expect((await api.silentLogin({})).status).toBe(401);
+    expect(Date.now() - started).toBeLessThan(250);
+    expect(signIns()).toBe(1);
   });
 });

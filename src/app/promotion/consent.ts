@@ -3,7 +3,7 @@
 // with the short report, stores the token and reloads what depends on the sign-in.
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { buildShortReport, readReportBase, storeAppIdentity, storeSignInToken } from '@session/device_report';
+import { signInSilently } from '@session/sign_in';
 import { AgreementPages, type AgreementType } from './agreements';
 import { consentDialogView } from './view_slots';
 
@@ -58,11 +58,9 @@ export class Consent {
     void store
       .set('isAgree', true)
       .catch((error: unknown) => console.error('[consent] isAgree not stored', error));
-    const { device } = this.services.platform;
+    const { api, platform } = this.services;
     try {
-      const uuid = await storeAppIdentity(store, device);
-      const report = buildShortReport(await readReportBase(device, uuid));
-      const stored = await storeSignInToken(store, await this.services.api.silentLogin(report));
+      const stored = await signInSilently({ api, settings: store, device: platform.device });
       if (!stored) console.info('[consent] the sign-in gave no token');
     } catch (error) {
       console.error('[consent] the sign-in failed', error);

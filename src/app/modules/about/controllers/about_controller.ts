@@ -7,7 +7,7 @@ import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
-import { buildShortReport, readReportBase, storeAppIdentity, storeSignInToken } from '@session/device_report';
+import { signInSilently } from '@session/sign_in';
 
 export interface ConfirmProps {
   title: string;
@@ -141,9 +141,7 @@ export class AboutController extends Controller {
   private async signInAgain(): Promise<void> {
     const { settings, platform, api } = this.services;
     try {
-      const uuid = await storeAppIdentity(settings, platform.device);
-      const report = buildShortReport(await readReportBase(platform.device, uuid));
-      if (!(await storeSignInToken(settings, await api.silentLogin(report))))
+      if (!(await signInSilently({ api, settings, device: platform.device })))
         console.info('[about] the sign-in after sign-out gave no token');
     } catch (error) {
       console.error('[about] signing in again after sign-out failed', error);
