@@ -7,3 +7,4 @@ export { PagedList, Selection } from './selection';
 export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs } from './home_tabs';
 export type { HomeTab, HomeTabName } from './home_tabs';
 export { readerBook } from './reader_book';
+export { AccountStore, appAccount } from './account';

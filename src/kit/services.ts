@@ -17,6 +17,7 @@ import type {
 import { platform } from '@platform/current';
 import { SettingsStore } from '@platform/settings_store';
 import type { Platform } from '@platform/types';
+import { AccountStore, appAccount } from './account';
 import { HomeTabPort, homeTabs } from './home_tabs';
 import type { ArgumentOf, RouteName } from './route_arguments';
 
@@ -51,6 +52,8 @@ export interface ScreenServices {
   readonly nav: ScreenNavigation;
   /** The home shell's tabs: the switch a screen uses to show another tab, and the tabs' controllers. */
   readonly homeTabs: HomeTabPort;
+  /** The account, held once for every screen. */
+  readonly account: AccountStore;
   notice(title: string, message: string, options?: NoticeOptions): void;
   dialog<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
@@ -72,6 +75,8 @@ export interface ServiceParts {
   argument?: unknown;
   /** The running app's port, or a test's own (a fresh one when left out). */
   homeTabs?: HomeTabPort;
+  /** The running app's account store, or a test's own (a fresh one over `api` when left out). */
+  account?: AccountStore;
 }
 
 function closeTop(navigator: Navigator, kind: 'dialog' | 'sheet'): boolean {
@@ -114,6 +119,7 @@ export function createServices(parts: ServiceParts): ScreenServices {
     argument: parts.argument,
     nav: screenNavigation(navigator),
     homeTabs: parts.homeTabs ?? new HomeTabPort(),
+    account: parts.account ?? new AccountStore(parts.api),
     notice: (title, message, options) => navigator.showNotice(title, message, options),
     dialog: (render, options) => navigator.open('dialog', render, options),
     sheet: (render, options) => navigator.open('sheet', render, options),
@@ -123,13 +129,15 @@ export function createServices(parts: ServiceParts): ScreenServices {
 
 /** The running app's services, with the argument of the route on top. */
 export function appServices(argument: unknown = nav.arguments): ScreenServices {
+  const api = Get.find(ApiProvider);
   return createServices({
-    api: Get.find(ApiProvider),
+    api,
     settings: Get.find(SettingsStore),
     platform: platform(),
     navigator: nav,
     argument,
     homeTabs,
+    account: appAccount(api),
   });
 }
 

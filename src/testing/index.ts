@@ -8,7 +8,7 @@ import type { ApiResponse } from '@api/apiprovider';
 import { envelope, startLocalServer } from '@api/testing/local_server';
 import type { LocalServer, ScriptedAnswer, SeenRequest } from '@api/testing/local_server';
 import { appOverlay, Get, nav } from '@frame';
-import { createServices, HomeTabPort, ROUTE_NAMES } from '@kit';
+import { AccountStore, createServices, HomeTabPort, ROUTE_NAMES } from '@kit';
 import type { ScreenNavigation, ScreenServices } from '@kit';
 import { setPlatform } from '@platform/current';
 import { FakePlatform } from '@platform/fake/fake_platform';
@@ -32,6 +32,8 @@ export interface ScreenHarness {
   opened: Opened[];
   /** The home-tab port every `services()` of this harness shares. */
   homeTabs: HomeTabPort;
+  /** The account every screen of the test shares. */
+  account: AccountStore;
   /** Services for a controller, with the route's argument. */
   services(argument?: unknown): ScreenServices;
   /** Answers `data` in the envelope for an operation's path (after `API_PREFIX`). */
@@ -76,8 +78,18 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
 
   const opened: Opened[] = [];
   const homeTabs = new HomeTabPort();
+  // One account for every screen of the test, as the app has.
+  const account = new AccountStore(api);
   const services = (argument?: unknown): ScreenServices => {
-    const base = createServices({ api, settings: store, platform, navigator: nav, argument, homeTabs });
+    const base = createServices({
+      api,
+      settings: store,
+      platform,
+      navigator: nav,
+      argument,
+      homeTabs,
+      account,
+    });
     const recording: ScreenNavigation = {
       ...base.nav,
       toNamed: (name, ...arg) => {
@@ -108,6 +120,7 @@ export async function startScreenHarness(options: HarnessOptions = {}): Promise<
     platform,
     opened,
     homeTabs,
+    account,
     services,
     answer: (path, data, delayMs) =>
       server.answers.set(API_PREFIX + path, (req) => ({

@@ -15,7 +15,7 @@ import { readData } from '@api/envelope';
 import { BookInfoModel } from '@model/book_info';
 import { ReadBookModel } from '@model/read_book';
 import { ChapterMuluModel } from '@model/chapter_mulu';
-import { UserInfoModel } from '@model/user_info';
+import type { UserInfoModel } from '@model/user_info';
 import { FadeAnimation } from './fade_animation';
 import {
   DEFAULT_FONT_SIZE,
@@ -64,7 +64,6 @@ export class ReadcenterController extends Controller implements GateHost {
   chapters: ReadBookModel[] = [];
   currentChapter = new ReadBookModel();
   catalogue: ChapterMuluModel[] = [];
-  userInfo = new UserInfoModel();
   animationController: FadeAnimation | undefined = undefined;
   menuOverlay: { remove(): void } | undefined = undefined;
   themeIndex = DEFAULT_THEME;
@@ -101,7 +100,6 @@ export class ReadcenterController extends Controller implements GateHost {
       chapters: observableShallow,
       currentChapter: observableRef,
       catalogue: observableRef,
-      userInfo: observableRef,
       chapterTitle: computed,
       menuOverlay: observableRef,
       themeIndex: observable,
@@ -304,11 +302,13 @@ export class ReadcenterController extends Controller implements GateHost {
     runInAction(() => (this.bookInfo = next));
   }
 
+  /** The account, as held for every screen. */
+  get userInfo(): UserInfoModel {
+    return this.services.account.user;
+  }
+
   async loaduserinfo(): Promise<UserInfoModel | undefined> {
-    const res = await this.services.api.getUserInfo();
-    const user = readData(res, (json) => UserInfoModel.fromJson(json));
-    if (user && !this.closed) runInAction(() => (this.userInfo = user));
-    return user;
+    return this.services.account.refresh();
   }
 
   addReadRecord(chapter: ReadBookModel = this.currentChapter): void {

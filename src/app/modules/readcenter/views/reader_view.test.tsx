@@ -13,9 +13,10 @@ import { LockPanel, writeParagraphs } from './chapter_item';
 import { reportedFraction } from './chapter_visibility';
 import { applyReports } from './readcenter_view';
 import { nav } from '@frame';
-import { createServices } from '@kit';
+import { AccountStore, createServices } from '@kit';
 
 let controller: ReadcenterController;
+let held: AccountStore;
 
 function chapter(fields: Partial<ReadBookModel>): ReadBookModel {
   return Object.assign(new ReadBookModel(), { book_id: 7, paragraphs: ['正文'] }, fields);
@@ -32,8 +33,9 @@ beforeEach(async () => {
   await store.load();
   // Never started: these tests drive the state directly and send nothing.
   const api = new ApiProvider(store, { baseUrl: 'http://127.0.0.1:9' });
+  held = new AccountStore(api);
   controller = new ReadcenterController(
-    createServices({ api, settings: store, platform: fake, navigator: nav }),
+    createServices({ api, settings: store, platform: fake, navigator: nav, account: held }),
   );
 });
 
@@ -41,7 +43,7 @@ afterEach(() => cleanup());
 
 describe('lock panel', () => {
   it('with both balances short offers recharge and no auto-buy row', () => {
-    runInAction(() => (controller.userInfo = account(12, 5)));
+    runInAction(() => (held.user = account(12, 5)));
     render(<LockPanel chapter={chapter({ is_lock: true, price: 30 })} controller={controller} />);
     expect(screen.getByText('30书币')).toBeTruthy();
     expect(screen.getByText('12书币+5书券')).toBeTruthy();
@@ -52,7 +54,7 @@ describe('lock panel', () => {
   });
 
   it('with one balance enough offers unlock and the auto-buy toggle, following the account', () => {
-    runInAction(() => (controller.userInfo = account(0, 30)));
+    runInAction(() => (held.user = account(0, 30)));
     render(<LockPanel chapter={chapter({ is_lock: true, price: 30 })} controller={controller} />);
     const toggle = screen.getByRole('button', { name: '自动购买下一章' });
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
@@ -62,7 +64,7 @@ describe('lock panel', () => {
     expect(screen.getByRole('button', { name: '立即解锁' })).toBeTruthy();
 
     act(() => {
-      runInAction(() => (controller.userInfo = account(3, 4)));
+      runInAction(() => (held.user = account(3, 4)));
     });
     expect(screen.getByText('3书币+4书券')).toBeTruthy();
     expect(screen.getByRole('button', { name: '余额不足，立即充值' })).toBeTruthy();

@@ -1,13 +1,13 @@
 // The recharge centre: the two balances, the packages the service offers, one package and one pay
 // way chosen by the user, and the payment flow that turns the choice into an order. Prices and
 // outcomes are the service's business; this screen shows what it sends.
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { RechargeArguments, ScreenServices } from '@kit';
 import { isYes } from '@model';
 import { RechargeInfoModel } from '@model/recharge_info';
-import { UserInfoModel } from '@model/user_info';
+import type { UserInfoModel } from '@model/user_info';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
 import { PaymentFlow } from '@commerce/payment_flow';
 
@@ -39,7 +39,6 @@ export function readCustomerWx(data: unknown): string {
 }
 
 export class RechargecenterController extends Controller {
-  userinfo = new UserInfoModel();
   rechargelist: RechargeInfoModel[] = [];
   customerWx = '';
   selectIndex = 0;
@@ -73,12 +72,16 @@ export class RechargecenterController extends Controller {
       ),
     );
     makeObservable(this, {
-      userinfo: observableRef,
       rechargelist: observableShallow,
       customerWx: observable,
       selectIndex: observable,
       payWay: observable,
     });
+  }
+
+  /** The account, as held for every screen. */
+  get userinfo(): UserInfoModel {
+    return this.services.account.user;
   }
 
   /** The order number of the last order made here. */
@@ -101,10 +104,7 @@ export class RechargecenterController extends Controller {
   }
 
   loaduserinfo(): void {
-    void this.services.api.getUserInfo().then((res) => {
-      const user = readData(res, UserInfoModel.fromJson);
-      if (user && !this.closed) runInAction(() => (this.userinfo = user));
-    });
+    void this.services.account.refresh();
   }
 
   loadrecharge(): void {

@@ -19,7 +19,7 @@ beforeEach(async () => {
   c = new RechargecenterController(h.services());
   Get.put(RechargecenterController, c);
   runInAction(() => {
-    c.userinfo = UserInfoModel.fromJson({
+    h.account.user = UserInfoModel.fromJson({
       book_currency: 5,
       book_voucher: 7,
       flag: 0,

@@ -156,13 +156,50 @@ describe('UsercenterController', () => {
     expect([nav.notice?.title, nav.notice?.message]).toEqual(['提示', '清除成功']);
   });
 
+  it('reads the account again when the app resumes and when the reader or the recharge centre closes, whoever opened it', async () => {
+    const asked = () => h.requests('user/getUserInfo').length;
+    h.platform.emitLifecycle('resumed');
+    await h.quiet();
+    expect(asked()).toBe(1);
+
+    // Another screen opens the reader, which opens the recharge centre; each close reads the account once.
+    h.answer('user/getUserInfo', user({ book_currency: 6000, book_voucher: 1200 }));
+    void nav.toNamed('/readcenter');
+    void nav.toNamed('/rechargecenter');
+    await h.quiet();
+    expect(asked()).toBe(1);
+    nav.back();
+    await h.quiet();
+    expect(asked()).toBe(2);
+    expect(c.userinfo.book_currency).toBe(6000);
+    nav.back();
+    await h.quiet();
+    expect(asked()).toBe(3);
+
+    // Routes that change no balance read nothing.
+    void nav.toNamed('/searchpage');
+    nav.back();
+    await h.quiet();
+    expect(asked()).toBe(3);
+  });
+
+  it('its own "书币充值" reads the account once when the recharge centre closes', async () => {
+    const done = c.recharge();
+    await h.quiet();
+    nav.back();
+    await done;
+    await h.quiet();
+    expect(h.requests('user/getUserInfo')).toHaveLength(1);
+  });
+
   it('a released controller ignores late answers', async () => {
     h.answer('user/getUserInfo', user({ nickname: '迟到' }), 80);
     h.answer('bookshelf/myBookshelf', [], 80);
     c.reloadTab();
     c.onClose();
     await h.quiet();
-    expect(c.userinfo.nickname).toBe('书友100001');
     expect(c.shelfList.map((e) => e.book_id)).toEqual([12]);
+    // The account is not the controller's: the store every screen shares takes the answer.
+    expect(h.account.user.nickname).toBe('迟到');
   });
 });

@@ -1,30 +1,60 @@
 // The 我的 tab: who the user is, the balances and the VIP state, the reading history and the
 // entries to everything about the account.
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
-import { UserInfoModel } from '@model/user_info';
+import type { UserInfoModel } from '@model/user_info';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 
 /** The reading history's stand-in for an empty history, recognised by its empty title. */
 export const isPlaceholderEntry = (entry: BookShelfModel) => entry.title === '';
 
+/** Routes that change the balances: when one closes, by whatever road it was opened, the account is read again. */
+const ACCOUNT_ROUTES: readonly (string | undefined)[] = ['/readcenter', '/rechargecenter'];
+
 export class UsercenterController extends Controller implements HomeTab {
-  userinfo: UserInfoModel = new UserInfoModel();
   shelfList: BookShelfModel[] = [];
+  /** A route this screen opened and reloads after itself, so the watch below leaves it alone. */
+  private awaitedRoute: string | undefined;
 
   constructor(protected readonly services: ScreenServices) {
     super();
     this.own(services.homeTabs.attach('usercenter', this));
-    makeObservable<UsercenterController, 'applyUser' | 'applyShelf'>(this, {
-      userinfo: observableRef,
+    makeObservable<UsercenterController, 'applyShelf'>(this, {
       shelfList: observableRef,
-      applyUser: action,
       applyShelf: action,
     });
+    // The figures shown must not be older than a payment or an unlock made elsewhere. The routes
+    // seen on top, in order, stand for the stack: coming back to one of them closed those after it.
+    const seen: (string | undefined)[] = [services.nav.current];
+    this.own({
+      dispose: reaction(
+        () => services.nav.current,
+        (now) => {
+          const back = seen.lastIndexOf(now);
+          if (back < 0) {
+            seen.push(now);
+            return;
+          }
+          const closed = seen.splice(back + 1);
+          if (closed.some((r) => ACCOUNT_ROUTES.includes(r) && r !== this.awaitedRoute))
+            void this.loaduserinfo();
+        },
+      ),
+    });
+    this.own({
+      dispose: services.platform.lifecycle.onStateChange((state) => {
+        if (state === 'resumed') void this.loaduserinfo();
+      }),
+    });
+  }
+
+  /** The account, as held for every screen. */
+  get userinfo(): UserInfoModel {
+    return this.services.account.user;
   }
 
   override onInit(): void {
@@ -39,14 +69,7 @@ export class UsercenterController extends Controller implements HomeTab {
   }
 
   async loaduserinfo(): Promise<void> {
-    const res = await this.services.api.getUserInfo();
-    const user = readData(res, (json) => UserInfoModel.fromJson(json));
-    if (this.closed || user === undefined) return;
-    this.applyUser(user);
-  }
-
-  private applyUser(user: UserInfoModel): void {
-    this.userinfo = user;
+    await this.services.account.refresh();
   }
 
   async loadmyBookshelf(): Promise<void> {
@@ -76,10 +99,7 @@ export class UsercenterController extends Controller implements HomeTab {
 
   /** "书币充值", "立即开通", "马上续费": the recharge centre unless the account must bind first. */
   async recharge(): Promise<void> {
-    const closed = openRechargeCentre(this.services, this.userinfo);
-    if (closed === undefined) return;
-    await closed;
-    if (!this.closed) await this.loaduserinfo();
+    await this.reloadAfter(openRechargeCentre(this.services, this.userinfo), '/rechargecenter');
   }
 
   /** "登录绑定": only while no phone is bound. */
@@ -116,9 +136,14 @@ export class UsercenterController extends Controller implements HomeTab {
     this.services.notice('提示', '清除成功', { position: 'top', durationMs: 1000 });
   }
 
-  private async reloadAfter(closed: Promise<unknown> | undefined): Promise<void> {
+  private async reloadAfter(closed: Promise<unknown> | undefined, route?: string): Promise<void> {
     if (closed === undefined) return;
-    await closed;
+    this.awaitedRoute = route;
+    try {
+      await closed;
+    } finally {
+      if (this.awaitedRoute === route) this.awaitedRoute = undefined;
+    }
     if (!this.closed) await this.loaduserinfo();
   }
 }
