@@ -1,29 +1,33 @@
-// Start-up benchmark: the built app against a bare page, both loaded the way a user's browser loads
-// them. Raw CDP over Chromium's pipe (bench/lib/cdp_pipe.mjs), so no harness script runs in either
-// page; a fresh browser context for every load (empty cache, empty storage but for the settings of
-// an ordinary start), 390 x 844, the CPU throttled 4x; app and bare page interleaved, in turns of
-// which goes first, for ROUNDS rounds, against the real reference service.
+// Start-up benchmark: the built app against two plain pages, all loaded the way a user's browser
+// loads them. Raw CDP over Chromium's pipe (bench/lib/cdp_pipe.mjs), so no harness script runs in
+// any page; a fresh browser context for every load (empty cache, empty storage but for the settings
+// of an ordinary start, none at all on a first start), 390 x 844, the CPU throttled 4x; the three
+// pages interleaved, in turns of which goes first, for ROUNDS rounds, against the real reference
+// service. The two plain pages: the bare page, which makes every API request the app made (23), and
+// the minimal page, which makes only the six the first column needs at the least.
 //
 // What is timed: the first paint of the home shell (both pages mark it with `elementtiming`,
 // read back after the load from a buffered PerformanceObserver), and the number of requests in
 // series before that paint (the longest chain of documents, scripts, style sheets and fonts each
 // found only once the one before it had arrived). The bare page (bench/fixtures/startup_baseline.mjs) writes the same shell as plain
-// HTML with its CSS inline and makes the same API requests the app made in the warm-up load.
+// HTML with its CSS inline and makes the same API requests the app made in the warm-up load; the
+// minimal page is the same page making only silentLogin, policyMergePopup, appVersion,
+// locationList, adlocalPolicy and the first column's policyLocation. Also read back from buffered
+// observers: the layout shift (CLS, largest session window) and the largest contentful paint.
 //
-//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--dist DIR] [--timeline] [--profile | --trace]
-//   (--rtt: ms added to every response; --dist: serve that build instead of building the worktree;
+//   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--start both|first|ordinary] [--dist DIR]
+//                          [--timeline] [--profile | --trace]
+//   (--rtt: ms added to every response; --start: which starts to measure, the first (no consent
+//   given yet, the consent dialog on top) and the ordinary one, both unless told; --dist: serve that build instead of building the worktree;
 //   --timeline: after the rounds, one more load of each page listing its requests' times;
 //   --profile: one more app load with the JavaScript profiler on, --trace: with a performance
 //   trace, either written to bench/results/; --page /bare: profile or trace the bare page instead)
 //   npm run bench:startup
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build } from 'vite';
+import { freePort, startFrontServer, startService } from './lib/start_server.mjs';
 import { root } from '../scripts/lib/setup.mjs';
 import { launch, waitEvent } from './lib/cdp_pipe.mjs';
 import { baselinePage } from './fixtures/startup_baseline.mjs';
@@ -38,6 +42,13 @@ const RTT = option('rtt', 0);
 // A build made beforehand (a folder like dist/) instead of building the worktree, to compare pages.
 const DIST = process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : undefined;
 // The page --profile and --trace load: the app unless told (`--page /bare` for the bare page).
+const STARTS = process.argv.includes('--start')
+  ? [process.argv[process.argv.indexOf('--start') + 1]].flatMap((s) =>
+      s === 'both' ? ['first', 'ordinary'] : [s],
+    )
+  : ['first', 'ordinary'];
+if (!STARTS.every((s) => s === 'first' || s === 'ordinary'))
+  throw new Error('--start takes both, first or ordinary');
 const PROFILED_PAGE = process.argv.includes('--page')
   ? process.argv[process.argv.indexOf('--page') + 1]
   : '/';
@@ -46,153 +57,55 @@ const COLUMN_MARK = 'first-column';
 const COLUMN_CODE = 'lwce_tuijianbang';
 const SETTINGS_PREFIX = 'chengyu.settings.';
 
-async function freePort() {
-  return new Promise((resolve) => {
-    const s = createNetServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-/**
- * Serves the built app, the bare page and an empty page of the same origin (where the storage of
- * a load is prepared), and passes /api, /static and /cashier on to the service. Every API request
- * is recorded, so the bare page can make the same ones.
- */
-function startFrontServer(outDir, servicePort) {
-  const recorded = [];
-  let recording = false;
-  let baseline = '';
-  const later = (f) => (RTT > 0 ? setTimeout(f, RTT) : f());
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (/^\/(api|static|cashier)\//.test(url.pathname)) {
-      const chunks = [];
-      req.on('data', (c) => chunks.push(c));
-      req.on('end', () => {
-        const body = Buffer.concat(chunks);
-        if (recording && url.pathname.startsWith('/api/'))
-          recorded.push({
-            method: req.method,
-            path: req.url,
-            body: body.length ? body.toString() : undefined,
-          });
-        const upstream = request(
-          {
-            host: '127.0.0.1',
-            port: servicePort,
-            method: req.method,
-            path: req.url,
-            headers: { ...req.headers, host: `127.0.0.1:${servicePort}` },
-          },
-          (answer) => {
-            const parts = [];
-            answer.on('data', (c) => parts.push(c));
-            answer.on('end', () =>
-              later(() => {
-                res.writeHead(answer.statusCode ?? 502, answer.headers);
-                res.end(Buffer.concat(parts));
-              }),
-            );
-          },
-        );
-        upstream.on('error', () => res.writeHead(502).end());
-        upstream.end(body);
-      });
-      return;
-    }
-    later(() => {
-      if (url.pathname === '/__blank') {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-        res.end('<!doctype html><title>blank</title>');
-        return;
-      }
-      if (url.pathname === '/bare') {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-        res.end(baseline);
-        return;
-      }
-      let file = normalize(join(outDir, decodeURIComponent(url.pathname)));
-      if (!file.startsWith(outDir + sep)) file = join(outDir, 'index.html');
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: server.address().port,
-        record(on) {
-          recording = on;
-          if (on) recorded.length = 0;
-          return [...recorded];
-        },
-        setBaseline(html) {
-          baseline = html;
-        },
-        close: () => new Promise((r) => server.close(r)),
-      }),
-    );
-  });
-}
-
-async function startService(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dir, SERVICE_SCENARIOS: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/android/v1.0/policy/policyRank`)).ok) break;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  };
-}
-
 /** The settings of an ordinary start: consent given on an earlier start, no promotion id. */
 const ordinaryStart = { isAgree: 'true', spread_id: '""', ischannel: '""' };
 
 /**
  * Reads, after the load, the paints of the marked elements (ms from navigation start): the shell's
  * first and last (a page replaced by the live app, a static shell, paints the mark twice, and the
- * second is the live app's commit) and the first column's first.
+ * second is the live app's commit) and the first column's first; the largest contentful paint and
+ * what it was; the cumulative layout shift as the browser scores it (the largest session window of
+ * shifts less than a second apart, five seconds at most, none after an input).
  */
 const readMark = `new Promise((resolve) => {
   const all = [];
+  const shifts = [];
+  let lcp = { at: -1, what: '' };
+  const describe = (e) => {
+    const el = e.element;
+    if (!el) return e.url ? 'image ' + e.url.split('/').pop().slice(0, 40) : '?';
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
+    return el.tagName.toLowerCase() + cls + ' "' + (el.textContent || '').trim().slice(0, 24) + '"';
+  };
+  const cls = () => {
+    let best = 0, sum = 0, first = -1, last = -1;
+    for (const s of shifts) {
+      if (s.hadRecentInput) continue;
+      if (first < 0 || s.startTime - last > 1000 || s.startTime - first > 5000) { sum = 0; first = s.startTime; }
+      sum += s.value; last = s.startTime; best = Math.max(best, sum);
+    }
+    return best;
+  };
+  const done = (marks) => resolve({ ...marks, lcp: lcp.at, lcpWhat: lcp.what, cls: cls(), shifts: shifts.length });
   const seen = (entries) => {
     all.push(...entries);
     const at = (name) => all.filter((e) => e.identifier === name).map((e) => e.renderTime || e.loadTime);
     const shell = at(${JSON.stringify(MARK)});
     const column = at(${JSON.stringify(COLUMN_MARK)});
     if (shell.length && column.length)
-      resolve({ first: Math.min(...shell), last: Math.max(...shell), count: shell.length, column: Math.min(...column) });
+      done({ first: Math.min(...shell), last: Math.max(...shell), count: shell.length, column: Math.min(...column) });
   };
+  new PerformanceObserver((list) => shifts.push(...list.getEntries())).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1);
+    if (e) lcp = { at: e.renderTime || e.loadTime || e.startTime, what: describe(e) };
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => seen(list.getEntries())).observe({ type: 'element', buffered: true });
-  setTimeout(() => resolve({ first: -1, last: -1, count: 0, column: -1 }), 15000);
+  setTimeout(() => done({ first: -1, last: -1, count: 0, column: -1 }), 15000);
 })`;
 
 /** Loads `path` in a fresh context; answers the paint time and the request chain before it. */
-async function load(cdp, origin, path, profileTo, traceTo) {
+async function load(cdp, origin, path, start, profileTo, traceTo) {
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
@@ -211,10 +124,10 @@ async function load(cdp, origin, path, profileTo, traceTo) {
     let loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 20000);
     await s('Page.navigate', { url: `${origin}/__blank` });
     await loaded;
-    const writes = Object.entries(ordinaryStart)
+    const writes = Object.entries(start === 'ordinary' ? ordinaryStart : {})
       .map(([k, v]) => `localStorage.setItem(${JSON.stringify(SETTINGS_PREFIX + k)}, ${JSON.stringify(v)});`)
       .join('');
-    await s('Runtime.evaluate', { expression: writes });
+    await s('Runtime.evaluate', { expression: writes || 'localStorage.clear()' });
     await s('Emulation.setCPUThrottlingRate', { rate: CPU });
     // Requests and what made them, for the chain before the paint.
     const requests = new Map();
@@ -319,7 +232,7 @@ async function load(cdp, origin, path, profileTo, traceTo) {
           }))
           .sort((a, b) => a.sent - b.sent)
       : [];
-    return { shell, paint, live, chain, timeline };
+    return { shell, paint, live, chain, timeline, lcp: mark.lcp, lcpWhat: mark.lcpWhat, cls: mark.cls };
   } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
   }
@@ -330,6 +243,35 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** The quartiles (linear between ranks), for the spread of per-round ratios. */
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = (f) => {
+    const at = (s.length - 1) * f;
+    const lo = Math.floor(at);
+    return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+  };
+  return [q(0.25), q(0.75)];
+};
+const round2 = (x) => Number(x.toFixed(2));
+const round3 = (x) => Number(x.toFixed(3));
+const load1 = () => loadavg()[0].toFixed(1);
+
+// The requests of the minimal page: the start's own and the first column's, nothing of the other
+// tabs. The first of each name, as the app sent it.
+const MINIMAL = ['silentLogin', 'policyMergePopup', 'appVersion', 'locationList', 'adlocalPolicy'];
+function minimalCalls(calls) {
+  const name = (c) => c.path.split('?')[0].split('/').pop();
+  const picked = MINIMAL.map((n) => calls.find((c) => name(c) === n));
+  picked.push(
+    calls.find((c) => name(c) === 'policyLocation' && c.path.includes(`location_tp=${COLUMN_CODE}`)),
+  );
+  const missing = [...MINIMAL, 'policyLocation'].filter((_, i) => !picked[i]);
+  if (missing.length) throw new Error(`the app's start made no ${missing.join(', ')} request`);
+  return picked;
+}
+
+const GOALS = { column_vs_minimal: 1.3, cls: 0.02 };
 
 const outDir = mkdtempSync(join(tmpdir(), 'chengyu-startup-bench-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-startup-data-'));
@@ -341,60 +283,114 @@ try {
   else await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const servicePort = await freePort();
   stopService = await startService(dataDir, servicePort);
-  front = await startFrontServer(outDir, servicePort);
+  front = await startFrontServer(outDir, servicePort, { rtt: RTT });
   const origin = `http://127.0.0.1:${front.port}`;
   cdp = await launch();
+  const loadAtStart = load1();
 
-  // Warm-up (not counted): one app load whose API requests the bare page then makes too.
+  // Warm-up (not counted): one app load of an ordinary start, whose API requests the bare page then
+  // makes too, and the minimal page six of them.
   front.record(true);
-  const warm = await load(cdp, origin, '/');
+  const warm = await load(cdp, origin, '/', 'ordinary');
   await new Promise((r) => setTimeout(r, 1500));
   const calls = front.record(false);
   if (warm.paint < 0) throw new Error('the app never painted the marked home shell and first column');
-  front.setBaseline(baselinePage(calls, MARK, COLUMN_MARK, COLUMN_CODE));
-  await load(cdp, origin, '/bare');
+  front.setPlain('/bare', baselinePage(calls, MARK, COLUMN_MARK, COLUMN_CODE));
+  front.setPlain('/minimal', baselinePage(minimalCalls(calls), MARK, COLUMN_MARK, COLUMN_CODE));
+  await load(cdp, origin, '/bare', 'ordinary');
+  await load(cdp, origin, '/minimal', 'ordinary');
 
-  const rounds = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const order = i % 2 === 0 ? ['/', '/bare'] : ['/bare', '/'];
-    const got = {};
-    for (const path of order) got[path] = await load(cdp, origin, path);
-    const app = got['/'];
-    const bare = got['/bare'];
-    if (app.paint < 0 || bare.paint < 0) throw new Error(`round ${i + 1}: a page never painted its column`);
-    rounds.push({
-      appShell: app.shell,
-      bareShell: bare.shell,
-      shellRatio: app.shell / bare.shell,
-      app: app.paint,
-      bare: bare.paint,
-      ratio: app.paint / bare.paint,
-      appLive: app.live,
-      // The bare page is live as soon as it is painted: its live moment is its column.
-      liveRatio: app.live / bare.paint,
-      liveVsBareShell: app.live / bare.shell,
-      appChain: app.chain,
-      bareChain: bare.chain,
-    });
-    const r = rounds.at(-1);
-    console.log(
-      `round ${i + 1}: first column app ${app.paint.toFixed(0)} ms, bare ${bare.paint.toFixed(0)} ms (${r.ratio.toFixed(2)}x); ` +
-        `live ${app.live.toFixed(0)} ms (${r.liveRatio.toFixed(2)}x); shell ${app.shell.toFixed(0)} vs ${bare.shell.toFixed(0)} ms ` +
-        `(${r.shellRatio.toFixed(2)}x); requests in series before the column: app ${app.chain}, bare ${bare.chain}`,
-    );
+  const PAGES = ['/', '/bare', '/minimal'];
+  const byStart = {};
+  for (const start of STARTS) {
+    const rounds = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const order = [...PAGES.slice(i % 3), ...PAGES.slice(0, i % 3)];
+      const got = {};
+      for (const path of order) got[path] = await load(cdp, origin, path, start);
+      const { '/': app, '/bare': bare, '/minimal': minimal } = got;
+      if (app.paint < 0 || bare.paint < 0 || minimal.paint < 0)
+        throw new Error(`${start} start, round ${i + 1}: a page never painted its column`);
+      rounds.push({
+        appShell: app.shell,
+        bareShell: bare.shell,
+        shellRatio: app.shell / bare.shell,
+        app: app.paint,
+        bare: bare.paint,
+        minimal: minimal.paint,
+        ratio: app.paint / bare.paint,
+        minimalRatio: app.paint / minimal.paint,
+        appLive: app.live,
+        // The plain pages are live as soon as they are painted: their live moment is their column.
+        liveRatio: app.live / bare.paint,
+        liveVsMinimal: app.live / minimal.paint,
+        liveVsBareShell: app.live / bare.shell,
+        appChain: app.chain,
+        bareChain: bare.chain,
+        appCls: app.cls,
+        appLcp: app.lcp,
+        appLcpWhat: app.lcpWhat,
+        minimalLcp: minimal.lcp,
+        lcpVsMinimal: app.lcp / minimal.lcp,
+        load: Number(load1()),
+      });
+      const r = rounds.at(-1);
+      console.log(
+        `${start} start, round ${i + 1} (load ${r.load}): first column app ${app.paint.toFixed(0)} ms, ` +
+          `minimal ${minimal.paint.toFixed(0)} (${r.minimalRatio.toFixed(2)}x), bare ${bare.paint.toFixed(0)} (${r.ratio.toFixed(2)}x); ` +
+          `live ${app.live.toFixed(0)} ms; shell ${app.shell.toFixed(0)} vs ${bare.shell.toFixed(0)} ms; ` +
+          `CLS ${app.cls.toFixed(3)}; LCP ${app.lcp.toFixed(0)} ms (${app.lcpWhat}) vs minimal ${minimal.lcp.toFixed(0)}; ` +
+          `requests in series before the column: app ${app.chain}, bare ${bare.chain}`,
+      );
+    }
+    const m = (key, digits = 2) => Number(median(rounds.map((r) => r[key])).toFixed(digits));
+    const [lo, hi] = quartiles(rounds.map((r) => r.minimalRatio));
+    byStart[start] = {
+      column_vs_minimal_median: m('minimalRatio'),
+      column_vs_minimal_iqr: [round2(lo), round2(hi)],
+      column_vs_bare_median: m('ratio'),
+      app_column_median_ms: m('app', 1),
+      minimal_column_median_ms: m('minimal', 1),
+      bare_column_median_ms: m('bare', 1),
+      shell_app_median_ms: m('appShell', 1),
+      shell_bare_median_ms: m('bareShell', 1),
+      shell_ratio_median: m('shellRatio'),
+      app_live_median_ms: m('appLive', 1),
+      live_vs_bare_median: m('liveRatio'),
+      live_vs_minimal_median: m('liveVsMinimal'),
+      live_vs_bare_shell_median: m('liveVsBareShell'),
+      cls_median: m('appCls', 3),
+      cls_max: round3(Math.max(...rounds.map((r) => r.appCls))),
+      lcp_app_median_ms: m('appLcp', 1),
+      lcp_minimal_median_ms: m('minimalLcp', 1),
+      lcp_vs_minimal_median: m('lcpVsMinimal'),
+      lcp_elements: [...new Set(rounds.map((r) => r.appLcpWhat))],
+      requests_in_series_before_column: {
+        app: median(rounds.map((r) => r.appChain)),
+        bare: median(rounds.map((r) => r.bareChain)),
+      },
+      per_round: rounds,
+    };
   }
   if (process.argv.includes('--profile') || process.argv.includes('--trace')) {
     mkdirSync(join(root, 'bench', 'results'), { recursive: true });
     const profile = process.argv.includes('--profile');
     const to = join(root, 'bench', 'results', profile ? 'startup_app.cpuprofile' : 'startup_app.trace.json');
-    const got = await load(cdp, origin, PROFILED_PAGE, profile ? to : undefined, profile ? undefined : to);
+    const got = await load(
+      cdp,
+      origin,
+      PROFILED_PAGE,
+      STARTS.at(-1),
+      profile ? to : undefined,
+      profile ? undefined : to,
+    );
     console.log(
       `${profile ? 'profile' : 'trace'} of one load of ${PROFILED_PAGE} (column ${got.paint.toFixed(0)} ms, live ${got.live.toFixed(0)} ms) written to ${to}`,
     );
   }
   if (process.argv.includes('--timeline')) {
-    for (const path of ['/', '/bare']) {
-      const got = await load(cdp, origin, path);
+    for (const path of PAGES) {
+      const got = await load(cdp, origin, path, STARTS.at(-1));
       console.log(
         `\n${path}: shell ${got.shell.toFixed(0)}, column ${got.paint.toFixed(0)}, live ${got.live.toFixed(0)} ms`,
       );
@@ -408,27 +404,32 @@ try {
     rounds: ROUNDS,
     cpu_throttle: CPU,
     added_rtt_ms: RTT,
+    load_average_1min: { at_start: Number(loadAtStart), at_end: Number(load1()) },
     api_requests_of_the_start: calls.map((c) => `${c.method} ${c.path.split('?')[0]}`),
-    shell_app_median_ms: Number(median(rounds.map((r) => r.appShell)).toFixed(1)),
-    shell_bare_median_ms: Number(median(rounds.map((r) => r.bareShell)).toFixed(1)),
-    shell_ratio_median: Number(median(rounds.map((r) => r.shellRatio)).toFixed(2)),
-    app_paint_median_ms: Number(median(rounds.map((r) => r.app)).toFixed(1)),
-    bare_paint_median_ms: Number(median(rounds.map((r) => r.bare)).toFixed(1)),
-    ratio_median: Number(median(rounds.map((r) => r.ratio)).toFixed(2)),
-    app_live_median_ms: Number(median(rounds.map((r) => r.appLive)).toFixed(1)),
-    live_ratio_median: Number(median(rounds.map((r) => r.liveRatio)).toFixed(2)),
-    live_vs_bare_shell_median: Number(median(rounds.map((r) => r.liveVsBareShell)).toFixed(2)),
-    requests_in_series_before_column: {
-      app: median(rounds.map((r) => r.appChain)),
-      bare: median(rounds.map((r) => r.bareChain)),
-    },
-    per_round: rounds,
+    api_requests_of_the_minimal_page: minimalCalls(calls).map((c) => `${c.method} ${c.path.split('?')[0]}`),
+    goals: GOALS,
+    ...byStart,
   };
-  console.log(JSON.stringify({ ...result, per_round: undefined }, null, 2));
-  console.log(
-    `\nfirst column painted at ${result.ratio_median}x the bare page, live at ${result.live_ratio_median}x, ` +
-      `home shell painted at ${result.shell_ratio_median}x (medians of ${ROUNDS} per-round ratios)`,
+  const brief = Object.fromEntries(
+    Object.entries(result).map(([k, v]) =>
+      STARTS.includes(k) ? [k, { ...v, per_round: undefined }] : [k, v],
+    ),
   );
+  console.log(JSON.stringify(brief, null, 2));
+  console.log(
+    `\n${ROUNDS} interleaved rounds per start, medians of per-round ratios; load average ${loadAtStart} → ${load1()}`,
+  );
+  for (const start of STARTS) {
+    const r = byStart[start];
+    const met = (ok) => (ok ? 'met' : 'not met');
+    console.log(
+      `${start} start: first column at ${r.column_vs_minimal_median}x the minimal page (IQR ${r.column_vs_minimal_iqr.join('–')}; ` +
+        `goal ≤ ${GOALS.column_vs_minimal}x, ${met(r.column_vs_minimal_median <= GOALS.column_vs_minimal)}), ` +
+        `${r.column_vs_bare_median}x the bare page; live at ${r.live_vs_minimal_median}x the minimal page's column; ` +
+        `CLS ${r.cls_median} (max ${r.cls_max}; goal ≤ ${GOALS.cls}, ${met(r.cls_max <= GOALS.cls)}); ` +
+        `LCP ${r.lcp_app_median_ms} ms, ${r.lcp_vs_minimal_median}x the minimal page's`,
+    );
+  }
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(root, 'bench', 'results', `startup${RTT ? `_rtt${RTT}` : ''}.json`),

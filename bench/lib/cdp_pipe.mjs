@@ -100,7 +100,13 @@ export async function launch(extraArgs = []) {
     }
     if (child.exitCode === null) child.kill('SIGKILL');
     await exited;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // A helper process may still be writing into the profile; a left-over folder in the temporary
+    // directory must not fail the run (nor keep the caller from stopping its service).
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // left for the system's clean-up
+    }
   };
   // The browser answers once it is up.
   await send('Browser.getVersion');
