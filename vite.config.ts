@@ -5,7 +5,7 @@ import { defineConfig } from 'vite';
 import type { Connect, Plugin, ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './scripts/aliases.mjs';
-import { FORWARDED_PREFIXES, forwardedPrefix } from './server/src/safe_path';
+import { FORWARDED_PREFIXES, forwardedPrefix, unsafePathReason } from './server/src/safe_path';
 
 // The dev server proxies the service's API to the reference service started by `npm start`.
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8787'}`;
@@ -24,10 +24,39 @@ const refuseClimbingPaths: Connect.NextHandleFunction = (req, res, next) => {
   res.end('refused path\n');
 };
 
+// The dev server may be opened from a phone on the LAN (`--host`), and Vite serves any file under
+// its root by default: the service's database in data/, the service's source, `?raw` of the config.
+// It hands out the app (its page, src/, the dependencies in node_modules, Vite's own modules) and
+// the proxied prefixes, and answers 404 for anything else. Vite treats a path without an extension
+// as a module to transform, so there is no fallback to the page for other paths: the app routes in
+// memory and always starts at `/`.
+const devRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+const APP_FOLDERS = ['src', 'node_modules'];
+const isAppPath = (path: string): boolean => {
+  if (path === '/' || path === '/index.html' || path === '/@react-refresh' || path === '/__vite_ping')
+    return true;
+  if (path.startsWith('/@vite/') || path.startsWith('/@id/')) return true;
+  const inside = path.startsWith('/@fs/') ? path.slice('/@fs'.length) : devRoot + path;
+  return APP_FOLDERS.some((folder) => inside.startsWith(`${devRoot}/${folder}/`));
+};
+const serveAppOnly: Connect.NextHandleFunction = (req, res, next) => {
+  const url = req.url ?? '/';
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  if (forwardedPrefix(url, FORWARDED_PREFIXES) !== null) return next();
+  if (unsafePathReason(url) === null && isAppPath(path)) return next();
+  res.statusCode = 404;
+  res.setHeader('content-type', 'text/plain; charset=utf-8');
+  res.end('not found\n');
+};
+
 const guardProxy: Plugin = {
   name: 'chengyu-guard-proxy',
   // Middlewares added here run before Vite's own, the proxy among them.
-  configureServer: (server) => void server.middlewares.use(refuseClimbingPaths),
+  configureServer: (server) => {
+    server.middlewares.use(refuseClimbingPaths);
+    server.middlewares.use(serveAppOnly);
+  },
   configurePreviewServer: (server) => void server.middlewares.use(refuseClimbingPaths),
 };
 
@@ -165,6 +194,20 @@ export default defineConfig({
     // Test output and service data change while the app runs; they are not sources.
     watch: { ignored: ['**/e2e/artifacts/**', '**/test-results/**', '**/data/**', '**/bench/results/**'] },
     proxy,
+    // Vite's own file check, behind the guard above: /@fs/ and module requests reach only these.
+    fs: {
+      strict: true,
+      allow: [...APP_FOLDERS.map((folder) => join(devRoot, folder)), join(devRoot, 'index.html')],
+      deny: [
+        '.env',
+        '.env.*',
+        '*.{crt,pem,key,p12,pfx,cer,der}',
+        '.npmrc',
+        '**/.git/**',
+        '**/data/**',
+        '**/*.db',
+      ],
+    },
   },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', sourcemap: true },

@@ -1,6 +1,7 @@
 // The two servers in front of the service (the Vite dev server of `npm start` and the end-to-end
 // tests' static server) forward /api, /static and /cashier by prefix; a path that climbs out of
 // its prefix must never reach the service.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer as createVite } from 'vite';
 import type { ViteDevServer } from 'vite';
@@ -66,5 +67,54 @@ describe.each(['the end-to-end static server', 'the Vite dev server'])('%s', (fr
     expect(svc.logs.filter((l) => l.includes('scenario') || l.includes('refused'))).toEqual([]);
     const version = await svc.call<{ VersionName: string }>('welfareTask/appVersion');
     expect(version.body.data.VersionName).not.toBe('climbed');
+  });
+});
+
+describe('the Vite dev server hands out the app and nothing else of the tree', () => {
+  const root = join(__dirname, '..', '..');
+  const secret = `service-db-${process.pid}-${Date.now()}`;
+  const dbName = `front-servers-${process.pid}.db`;
+  const dataDir = join(root, 'data');
+  // A phone on the LAN names the machine by its address.
+  const lan = { host: '192.168.1.20:5173' };
+
+  beforeAll(() => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, dbName), secret);
+  });
+  afterAll(() => rmSync(join(dataDir, dbName), { force: true }));
+
+  const REFUSED: [string, string][] = [
+    [`/data/${dbName}`, secret],
+    [`/@fs${root}/data/${dbName}`, secret],
+    [`/data/${dbName}?raw`, secret],
+    ['/server/src/app.ts?raw', 'createService'],
+    ['/server/src/app.ts', 'createService'],
+    ['/server/src/app', 'createService'],
+    [`/@fs${root}/server/src/app.ts`, 'createService'],
+    ['/vite.config.ts?raw', 'defineConfig'],
+    ['/vite.config.ts', 'defineConfig'],
+    ['/package.json', '"devDependencies"'],
+    [`/@fs${root}/package.json`, '"devDependencies"'],
+    ['/@fs/etc/passwd', 'root:'],
+    ['/src/../package.json', '"devDependencies"'],
+    ['/node_modules/../package.json', '"devDependencies"'],
+  ];
+
+  it.each(REFUSED)('refuses %s', async (path, marker) => {
+    const r = await rawRequest(fronts['the Vite dev server']!, 'GET', path, { headers: lan });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.text).not.toContain(marker);
+  });
+
+  it('serves the page, the app source, its assets and Vite’s client', async () => {
+    const base = fronts['the Vite dev server']!;
+    const page = await rawRequest(base, 'GET', '/', { headers: { ...lan, accept: 'text/html' } });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('/src/main.tsx');
+    for (const path of ['/src/main.tsx', '/src/assets/images/logo.webp', '/@vite/client']) {
+      const r = await rawRequest(base, 'GET', path, { headers: lan });
+      expect(r.status, path).toBe(200);
+    }
   });
 });
