@@ -318,6 +318,11 @@ describe('start-up: failures and the rest of the sequence', () => {
     ['an answer without a token', envelope({ user: 1 })],
     ['an empty token', envelope({ token: '' })],
     ['a token that is not a text', envelope({ token: 42 })],
+    ['a blank token', envelope({ token: '   ' })],
+    ['a token with a CR LF', envelope({ token: 'tok\r\nX-Evil: 1' })],
+    ['a token with a NUL', envelope({ token: 'tok\u0000' })],
+    ['a token of 100 KB', envelope({ token: 'a'.repeat(100 * 1024) })],
+    ['a token outside ASCII', envelope({ token: '令牌' })],
     ['a text answer', { contentType: 'text/html', body: '<h1>gateway</h1>' }],
   ])(
     'a login answered with %s keeps the earlier token, still writes "spread_id" and opens the frame',

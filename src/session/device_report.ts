@@ -129,18 +129,28 @@ export function serialNumber(info: Partial<AndroidDeviceInfo> | undefined): stri
   return raw && typeof raw === 'object' ? text((raw as Record<string, unknown>).serialNumber) : '';
 }
 
-/** The token of a sign-in answer's `data`: a non-empty text, or it throws. */
+/** Longest token the app keeps; the service's are 32 characters. */
+export const TOKEN_MAX_LENGTH = 512;
+
+/**
+ * The token of a sign-in answer's `data`, or it throws. The token goes into the `X` header of
+ * every later request, so only a plausible header value is taken: visible ASCII, no spaces, at
+ * most `TOKEN_MAX_LENGTH` characters. Blanks, control characters (a CR LF or NUL stops every
+ * request leaving the page) or a huge value (a 431 on each request) would break the app for good.
+ */
 export function tokenOf(data: unknown): string {
   if (typeof data !== 'object' || data === null) throw new Error('no data object');
   const token = (data as { token?: unknown }).token;
   if (typeof token !== 'string') throw new Error('no token text');
   if (token === '') throw new Error('an empty token');
+  if (token.length > TOKEN_MAX_LENGTH) throw new Error('a token too long for a header');
+  if (!/^[\x21-\x7e]+$/.test(token)) throw new Error('a token that is not a header value');
   return token;
 }
 
 /**
  * Stores the token a sign-in answered (silent login, consent, phone binding) and says whether it
- * did. Anything but a non-empty text leaves the stored token as it was, so a broken answer cannot
+ * did. Anything `tokenOf` refuses leaves the stored token as it was, so a broken answer cannot
  * sign the app out.
  */
 export async function storeSignInToken(store: SettingsStore, res: ApiResponse): Promise<boolean> {

@@ -62,6 +62,8 @@ describe('toagree', () => {
     ['an error status', () => h.fail(login)],
     ['data without a token', () => h.answer(login, { name: 'x' })],
     ['an empty token', () => h.answer(login, { token: '' })],
+    ['a blank token', () => h.answer(login, { token: '   ' })],
+    ['a token with a CR LF', () => h.answer(login, { token: 'tok\r\nX: 1' })],
   ])(
     'a sign-in answered with %s stores no token but still agrees, reloads and closes',
     async (_case, arrange) => {

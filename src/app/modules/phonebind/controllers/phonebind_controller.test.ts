@@ -99,6 +99,23 @@ describe('PhonebindController', () => {
   });
 
   it.each([
+    ['a blank token', '   '],
+    ['a token with a CR LF', 'tok\r\nX: 1'],
+    ['a token with a NUL', 'tok\u0000'],
+    ['a token of 100 KB', 'a'.repeat(100 * 1024)],
+    ['a token outside ASCII', '令牌'],
+  ])('a bind answered with %s stores nothing and keeps the page', async (_, token) => {
+    h.answer('auth/bindOrLogin', { token });
+    c.toggleAgreed();
+    c.updatePhone('13800000000');
+    c.updateCode('000000');
+    await c.phonebind();
+    expect(h.requests('auth/bindOrLogin')).toHaveLength(1);
+    expect(h.store.get('token')).toBe('old');
+    expect(nav.current).toBe('/phonebind');
+  });
+
+  it.each([
     ['a refusal', { status: 200, body: '{"code":1,"msg":"验证码错误","data":null}' }],
     ['an empty token', { status: 200, body: '{"code":0,"msg":"ok","data":{"token":""}}' }],
     ['a token that is not a text', { status: 200, body: '{"code":0,"msg":"ok","data":{"token":42}}' }],
