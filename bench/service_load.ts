@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { freePort, waitUp } from './lib/service';
+import { LIMIT_SETTINGS } from '../server/src/limits';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name: string, fallback: number) => {
@@ -59,6 +60,8 @@ async function main() {
         ...process.env,
         SERVICE_PORT: String(port),
         SERVICE_DATA_DIR: dir,
+        // The load is many clients from one address: the per-client limits would refuse it.
+        ...Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name) => [name, '100000000'])),
         SERVICE_SCENARIOS: '1',
         SERVICE_SCENARIOS_KEY: SCENARIO_KEY,
       },

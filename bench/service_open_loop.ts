@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { freePort, waitUp } from './lib/service';
+import { LIMIT_SETTINGS } from '../server/src/limits';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const option = (name: string) => {
@@ -179,6 +180,8 @@ async function startService(dir: string, port: number, key?: string) {
         ...process.env,
         SERVICE_PORT: String(port),
         SERVICE_DATA_DIR: dir,
+        // The load is many clients from one address: the per-client limits would refuse it.
+        ...Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name) => [name, '100000000'])),
         SERVICE_SCENARIOS: key ? '1' : '0',
         ...(key ? { SERVICE_SCENARIOS_KEY: key } : {}),
       },

@@ -44,6 +44,8 @@ if (existsSync(serviceEntry)) {
     SERVICE_PUBLIC_URL: process.env.SERVICE_PUBLIC_URL ?? appUrl.replace(/\/$/, ''),
     // Development delivery of SMS codes: a developer reads the phone-binding code in this log.
     SERVICE_SMS_TO_LOG: process.env.SERVICE_SMS_TO_LOG ?? '1',
+    // The simulated cashier pays the orders a developer makes; `npm run service` leaves it off.
+    SERVICE_CASHIER: process.env.SERVICE_CASHIER ?? '1',
   });
 }
 

@@ -6,6 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LIMIT_SETTINGS } from '../../server/src/limits';
 import { repoRoot } from './paths';
 
 export interface RunningService {
@@ -33,6 +34,8 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
   throw new Error(`the reference service did not answer within 30 s:\n${output()}`);
 }
 
+const relaxedLimits = Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name) => [name, '1000000']));
+
 export async function startService(port: number, publicUrl: string): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
   const scenarioKey = randomBytes(24).toString('base64url');
@@ -51,6 +54,10 @@ export async function startService(port: number, publicUrl: string): Promise<Run
         // Phone-binding tests read the code as a developer would.
         SERVICE_SMS_TO_LOG: '1',
         SERVICE_PUBLIC_URL: publicUrl,
+        // The payment tests pay through the simulated cashier page.
+        SERVICE_CASHIER: '1',
+        // Every test signs up fresh devices, binds phones and orders, all from loopback.
+        ...relaxedLimits,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -7,6 +7,8 @@ import type { Context } from 'hono';
 import { userByToken } from './accounts';
 import type { Ctx, LogFn, StoredRequest } from './context';
 import type { Db } from './db';
+import { DEFAULT_LIMITS, RateCounter } from './limits';
+import type { Limits } from './limits';
 import { ApiError, Refusal } from './http';
 import { API_PREFIX, OPS } from './ops';
 import type { Handler, OpDef, OpName } from './ops';
@@ -34,6 +36,10 @@ export interface ServiceOptions {
   scenarioKey?: string;
   /** Writes each SMS code to the log in the clear (development delivery). */
   smsToLog?: boolean;
+  /** Limits per client, number and account; the defaults protect a service run in earnest. */
+  limits?: Partial<Limits>;
+  /** Mounts the simulated cashier, which pays any order it is shown: for development and tests. */
+  cashier?: boolean;
   log: LogFn;
 }
 
@@ -136,6 +142,9 @@ export function createContext(opts: ServiceOptions): Ctx {
     fixedSmsCode: null,
     scenarioKey: opts.scenarios ? (opts.scenarioKey ?? randomBytes(24).toString('base64url')) : null,
     smsToLog: opts.smsToLog ?? false,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    counters: new RateCounter(() => ctx.now()),
+    cashier: opts.cashier ?? false,
     abs: (url) => (url.startsWith('/') ? publicUrl + url : url),
   };
   return ctx;
@@ -213,7 +222,8 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
           const user = op.auth === 'none' ? null : userByToken(ctx.db, token, ctx.now());
           if (op.auth === 'user' && !user)
             throw new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
-          const data = handler({ ctx, query, body, user, token });
+          const client = nodeIncoming(c)?.socket.remoteAddress ?? '';
+          const data = handler({ ctx, query, body, user, token, client });
           res = c.json({ code: 0, msg: 'ok', data: data ?? null });
         }
       } catch (e) {

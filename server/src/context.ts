@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Limits, RateCounter } from './limits';
 
 export type LogFn = (line: string) => void;
 
@@ -53,6 +54,11 @@ export interface Ctx {
   scenarioKey: string | null;
   /** Development delivery of SMS codes: written to the log in the clear. Off unless asked for. */
   smsToLog: boolean;
+  /** What one client, number or account may ask for in a while, and the counts so far. */
+  limits: Limits;
+  counters: RateCounter;
+  /** The simulated cashier under /cashier/ is mounted (a development tool: it pays any order). */
+  cashier: boolean;
   /** Turns a stored address such as /static/cover/1.svg into one the app can load. */
   abs(url: string): string;
 }

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createService } from './app';
 import { openDb } from './db';
+import { LIMIT_SETTINGS } from './limits';
+import type { Limits } from './limits';
 import { batchedLog } from './log';
 
 const port = Number(process.env.SERVICE_PORT ?? '8787');
@@ -16,6 +18,7 @@ const dataDir = resolve(process.env.SERVICE_DATA_DIR ?? 'data');
 const scenarios = process.env.SERVICE_SCENARIOS === '1';
 const scenarioKey = process.env.SERVICE_SCENARIOS_KEY || undefined;
 const smsToLog = process.env.SERVICE_SMS_TO_LOG === '1';
+const cashier = process.env.SERVICE_CASHIER === '1';
 const publicUrl = process.env.SERVICE_PUBLIC_URL ?? `http://127.0.0.1:${port}`;
 
 function millis(name: string, fallback: number): number {
@@ -28,6 +31,19 @@ function millis(name: string, fallback: number): number {
   }
   return n;
 }
+// Each limit may be raised (or lowered) by its setting; unset, the service's default holds.
+const limits: Partial<Limits> = {};
+for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') continue;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not ${raw}`);
+    process.exit(1);
+  }
+  limits[key] = n;
+}
+
 // A client that stops sending mid-request is dropped after these (Node's own defaults keep such a
 // connection up to 300 s). Node checks its time-outs on an interval, so that is kept short too.
 const requestTimeout = millis('SERVICE_REQUEST_TIMEOUT_MS', 20_000);
@@ -37,7 +53,16 @@ mkdirSync(dataDir, { recursive: true });
 const started = Date.now();
 const db = openDb(join(dataDir, 'service.db'));
 const requestLog = batchedLog((text) => process.stdout.write(text));
-const { app, ctx } = createService({ db, publicUrl, scenarios, scenarioKey, smsToLog, log: requestLog.log });
+const { app, ctx } = createService({
+  db,
+  publicUrl,
+  scenarios,
+  scenarioKey,
+  smsToLog,
+  cashier,
+  limits,
+  log: requestLog.log,
+});
 // Lines still waiting are written when the process exits.
 process.on('exit', () => requestLog.flush());
 console.log(`database ready in ${Date.now() - started} ms (${join(dataDir, 'service.db')})`);
@@ -61,6 +86,8 @@ const server = serve(
       console.log(`scenario key for this run (header X-Scenario-Key): ${ctx.scenarioKey}`);
     else if (scenarios) console.log('scenario key: the one given in SERVICE_SCENARIOS_KEY');
     if (smsToLog) console.log('SMS codes are written to this log (SERVICE_SMS_TO_LOG=1)');
+    if (cashier)
+      console.log('simulated cashier on: /cashier/ pays orders without a provider (SERVICE_CASHIER=1)');
   },
 );
 

@@ -1,6 +1,6 @@
 import { DAY_MS } from './context';
 import type { Db } from './db';
-import { fmtDate } from './http';
+import { fmtDate, fmtDateTime } from './http';
 
 // All balances are whole numbers. Every change writes a ledger row in the same transaction, so a
 // user's 书币 always equals the sum of their currency deltas and the vouchers' amounts left the sum
@@ -241,6 +241,14 @@ export interface OrderRow {
   paid_at: number;
 }
 
+/**
+ * An activity is on sale up to its end time, a date and time of the service's calendar in the
+ * form the records use ("2027-03-31 23:59:59"), which compare as texts.
+ */
+export function activityEnded(activity: { end_time: string }, now: number): boolean {
+  return activity.end_time < fmtDateTime(now);
+}
+
 /** Order states: 0 waiting for payment, 1 paid, 3 paid past its activity's limit and refunded. */
 export const ORDER_REFUNDED = 3;
 
@@ -259,14 +267,16 @@ export function payOrder(db: Db, orderId: string, now: number): PayResult {
     if (!order) return 'missing';
     if (order.status !== 0) return 'already';
     if (order.activity_id !== 0) {
-      const act = db.prepare('SELECT charge_limit FROM activities WHERE id = ?').get(order.activity_id) as
-        { charge_limit: number } | undefined;
+      const act = db
+        .prepare('SELECT charge_limit, end_time FROM activities WHERE id = ?')
+        .get(order.activity_id) as { charge_limit: number; end_time: string } | undefined;
       const paid = (
         db
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND activity_id = ? AND status = 1')
           .get(order.user_id, order.activity_id) as { n: number }
       ).n;
-      if (!act || paid >= act.charge_limit) {
+      // Past its end (or its purchases) the activity grants nothing: the payment goes back.
+      if (!act || paid >= act.charge_limit || activityEnded(act, now)) {
         const marked = db
           .prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0')
           .run(ORDER_REFUNDED, now, orderId);

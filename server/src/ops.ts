@@ -19,6 +19,8 @@ export interface OpInput {
   body: Record<string, unknown>;
   user: UserRow | null;
   token: string | undefined;
+  /** The client's network address ('' when unknown), for the per-client limits. */
+  client: string;
 }
 
 export type Handler = (input: OpInput) => unknown;

@@ -29,7 +29,7 @@ import {
 } from '../../src/model';
 import { setBalances } from '../src/money';
 import { OPS } from '../src/ops';
-import { startService } from './helpers';
+import { payOnCashier, startService } from './helpers';
 import type { Running } from './helpers';
 
 const LOCATION_CODES = [
@@ -169,7 +169,7 @@ describe('every operation answers a shape the app reads', () => {
     expect(order.payUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cashier\//);
     expect((await fetch(order.payUrl)).status).toBe(200);
     expect(data(await api.orderStatus({ out_no: order.orderId }))).toBe(0);
-    expect((await fetch(`${order.payUrl}/pay`, { method: 'POST' })).status).toBe(200);
+    expect(await payOnCashier(order.payUrl)).toContain('支付成功');
     expect(data(await api.orderStatus({ out_no: order.orderId }))).toBe(1);
     const alipay = data(
       await api.recharge({

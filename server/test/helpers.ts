@@ -7,6 +7,8 @@ import { serve } from '@hono/node-server';
 import { createService } from '../src/app';
 import type { Ctx } from '../src/context';
 import { openDb } from '../src/db';
+import { DEFAULT_LIMITS } from '../src/limits';
+import type { Limits } from '../src/limits';
 
 export interface Envelope<T> {
   code: number;
@@ -35,9 +37,20 @@ export interface Running {
   close(): Promise<void>;
 }
 
+/** Limits high enough for tests that sign up many devices and post many orders from loopback. */
+export const RELAXED_LIMITS: Limits = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((k) => [k, 1_000_000]),
+) as unknown as Limits;
+
 /** Starts the service in-process on a free loopback port over a fresh temporary database. */
 export async function startService(
-  opts: { scenarios?: boolean; smsToLog?: boolean; scenarioKey?: string } = {},
+  opts: {
+    scenarios?: boolean;
+    smsToLog?: boolean;
+    scenarioKey?: string;
+    limits?: Partial<Limits>;
+    cashier?: boolean;
+  } = {},
 ): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'svc-test-'));
   const db = openDb(join(dir, 'service.db'));
@@ -49,6 +62,8 @@ export async function startService(
     scenarios: opts.scenarios ?? true,
     smsToLog: opts.smsToLog ?? true,
     scenarioKey: opts.scenarioKey,
+    limits: { ...RELAXED_LIMITS, ...opts.limits },
+    cashier: opts.cashier ?? true,
     log: (l) => logs.push(l),
   });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -145,4 +160,28 @@ export function rawRequest(
     req.on('error', reject);
     req.end(opts.body);
   });
+}
+
+/**
+ * Presses the cashier page's button as a browser does: loads the page, and posts its form (with the
+ * per-order token it carries) from the page's origin. Answers the result page's text.
+ */
+export async function payOnCashier(payUrl: string): Promise<string> {
+  return postCashierPay(payUrl, await cashierToken(payUrl));
+}
+
+/** The pay token in the form of an order's cashier page ('' when the page has no form). */
+export async function cashierToken(payUrl: string): Promise<string> {
+  const page = await (await fetch(payUrl)).text();
+  return /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+}
+
+/** Posts the cashier's pay form with this token from the page's origin; answers the page's text. */
+export async function postCashierPay(payUrl: string, token: string): Promise<string> {
+  const res = await fetch(`${payUrl}/pay`, {
+    method: 'POST',
+    headers: { origin: new URL(payUrl).origin, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token }).toString(),
+  });
+  return res.text();
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from '../src/context';
 import { grantVouchers, setBalances, voucherBalance } from '../src/money';
-import { startService } from './helpers';
+import { cashierToken, postCashierPay, startService } from './helpers';
 import type { Running } from './helpers';
 
 let svc: Running;
@@ -216,9 +216,8 @@ describe('orders', () => {
     const token = await userWith(0, 0);
     const { orderId, payUrl } = (await order(token, { recharge_id: 2 })).body.data;
     expect(await status(token, orderId)).toBe(0);
-    const pays = await Promise.all(
-      Array.from({ length: 10 }, () => fetch(`${payUrl}/pay`, { method: 'POST' }).then((r) => r.text())),
-    );
+    const payToken = await cashierToken(payUrl!);
+    const pays = await Promise.all(Array.from({ length: 10 }, () => postCashierPay(payUrl!, payToken)));
     expect(pays.filter((t) => t.includes('支付成功'))).toHaveLength(1);
     expect((await svc.scenario('pay', { order_id: orderId })).body).toMatchObject({ paid: false });
     expect(await account(token)).toMatchObject({ book_currency: 3000, book_voucher: 600 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from './helpers';
+import { cashierToken, postCashierPay, startService } from './helpers';
 import type { Running } from './helpers';
 
 let svc: Running;
@@ -30,7 +30,8 @@ describe('paying an order', () => {
     const token = await svc.login();
     const before = await balance(token);
     const { orderId, payUrl } = (await order(token, { recharge_id: 2 })).body.data;
-    const pay = () => fetch(`${payUrl}/pay`, { method: 'POST' }).then((r) => r.text());
+    const payToken = await cashierToken(payUrl);
+    const pay = () => postCashierPay(payUrl, payToken);
     const check = () => svc.call<number>('pay/orderStatus', { token, query: { out_no: orderId } });
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => (i % 2 ? pay() : Promise.all([pay(), check()]))),

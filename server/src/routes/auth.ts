@@ -12,6 +12,7 @@ import {
 } from '../accounts';
 import type { UserRow } from '../accounts';
 import { ApiError, Refusal, read } from '../http';
+import { WINDOWS } from '../limits';
 import { taskEvent } from '../money';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
@@ -42,9 +43,15 @@ const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(7)}`;
 export const authHandlers: Handlers<
   'silentLogin' | 'bindOrLogin' | 'logout' | 'destroyUser' | 'sendSmsCode'
 > = {
-  silentLogin: ({ ctx, body }) => {
+  silentLogin: ({ ctx, body, client }) => {
     const report = read(reportSchema, body);
     const now = ctx.now();
+    // A device the service has not seen makes an account: those are counted per client address.
+    const known =
+      report.uuid !== '' &&
+      ctx.db.prepare('SELECT 1 FROM devices WHERE uuid = ?').get(report.uuid) !== undefined;
+    if (!known && !ctx.counters.take(`signup:${client}`, ctx.limits.signupsPerClientHour, WINDOWS.hour))
+      throw new ApiError(429, '注册过于频繁，请稍后再试');
     // A device holds one token from its silent sign-in: the ones it had before end here.
     const token = ctx.db.transaction(() => {
       const user = userForDevice(ctx.db, report.uuid, report, now);
@@ -54,13 +61,23 @@ export const authHandlers: Handlers<
     return { token };
   },
 
-  sendSmsCode: ({ ctx, body }) => {
+  sendSmsCode: ({ ctx, body, client }) => {
     const { tel } = read(v.object({ tel: telSchema }), body);
     const now = ctx.now();
     const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE tel = ?').get(tel) as
       { sent_at: number } | undefined;
     if (last && now - last.sent_at < SMS_RESEND_MS)
       throw new ApiError(429, '验证码发送过于频繁，请60秒后再试');
+    const { counters, limits } = ctx;
+    if (counters.full(`sms-client:${client}`, limits.smsPerClientHour))
+      throw new ApiError(429, '验证码请求过于频繁，请1小时后再试');
+    if (counters.full(`sms-hour:${tel}`, limits.smsPerNumberHour))
+      throw new ApiError(429, '该手机号获取验证码过于频繁，请1小时后再试');
+    if (counters.full(`sms-day:${tel}`, limits.smsPerNumberDay))
+      throw new ApiError(429, '该手机号今日获取验证码次数已达上限，请明天再试');
+    counters.add(`sms-client:${client}`, WINDOWS.hour);
+    counters.add(`sms-hour:${tel}`, WINDOWS.hour);
+    counters.add(`sms-day:${tel}`, WINDOWS.day);
     const code = ctx.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     ctx.db
@@ -85,12 +102,18 @@ export const authHandlers: Handlers<
     const now = ctx.now();
     const db = ctx.db;
     // Checked outside the transaction so a wrong guess still counts against the code.
+    // A new code every minute would reset the per-code count; wrong guesses per number are
+    // counted over the day as well.
+    const guesses = `sms-guess:${tel}`;
+    if (ctx.counters.full(guesses, ctx.limits.smsGuessesPerNumberDay))
+      throw new ApiError(429, '验证码错误次数过多，请明天再试');
     const row = db.prepare('SELECT * FROM sms_codes WHERE tel = ?').get(tel) as
       { salt: string; code_hash: string; expires_at: number; attempts: number } | undefined;
     if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS)
       throw new Refusal('验证码已失效，请重新获取', null);
     if (hashCode(row.salt, code) !== row.code_hash) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?').run(tel);
+      ctx.counters.add(guesses, WINDOWS.day);
       throw new Refusal('验证码错误', null);
     }
     return db.transaction(() => {

@@ -3,19 +3,25 @@ import * as v from 'valibot';
 import { isVip } from '../accounts';
 import { bookById, chapterById, coverUrl, finishedWord } from '../books';
 import { ApiError, bInt, bad, fmtDate, fmtDateTime, qLimit, qPage, read, yuan } from '../http';
-import { VOUCHER_LIFETIME_MS, buyChapter } from '../money';
+import { WINDOWS } from '../limits';
+import { VOUCHER_LIFETIME_MS, activityEnded, buyChapter } from '../money';
 import type { OrderRow } from '../money';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
 import { chapterId } from '../seed/catalogue';
 
 const PAY_TYPES = { ALIPAY: 'APP_ALIPAY', WEIXIN: 'H5_WEIXIN' } as const;
-const SOURCE_NAMES: Record<string, string> = {
-  recharge: '充值中心',
-  book: '阅读页充值',
-  activity: '充值活动',
-};
-const PAY_WAY_NAMES: Record<string, string> = { ALIPAY: '支付宝', WEIXIN: '微信支付' };
+// Maps, not plain objects: a source the client chose ("constructor", "__proto__") must not find
+// something of Object's.
+const SOURCE_NAMES = new Map([
+  ['recharge', '充值中心'],
+  ['book', '阅读页充值'],
+  ['activity', '充值活动'],
+]);
+const PAY_WAY_NAMES = new Map([
+  ['ALIPAY', '支付宝'],
+  ['WEIXIN', '微信支付'],
+]);
 
 const rechargeSchema = v.object({
   recharge_id: bInt,
@@ -110,6 +116,15 @@ export const payHandlers: Handlers<
     if ((r.recharge_id === 0) === (r.activity_id === 0))
       throw bad('recharge_id 与 activity_id 须且只能给出一个');
     const now = ctx.now();
+    const unpaid = (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND created_at > ?')
+        .get(user.id, now - WINDOWS.day) as { n: number }
+    ).n;
+    if (unpaid >= ctx.limits.unpaidOrdersPerUser)
+      throw new ApiError(429, '未支付的订单过多，请先完成支付或稍后再试');
+    if (ctx.counters.full(`order:${input.client}`, ctx.limits.ordersPerClientHour))
+      throw new ApiError(429, '下单过于频繁，请稍后再试');
     let offer: {
       price_cents: number;
       book_currency: number;
@@ -141,9 +156,11 @@ export const payHandlers: Handlers<
             vip_days: number;
             charge_type: number;
             charge_limit: number;
+            end_time: string;
           }
         | undefined;
       if (!a) throw new ApiError(404, '活动不存在');
+      if (activityEnded(a, now)) throw new ApiError(409, '活动已结束');
       const paid = (
         ctx.db
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND activity_id = ? AND status = 1')
@@ -154,6 +171,7 @@ export const payHandlers: Handlers<
       offer = a.charge_type === 1 ? { ...a, vip_days: 0 } : { ...a, book_currency: 0, book_voucher: 0 };
     }
     const id = newOrderId(now);
+    ctx.counters.add(`order:${input.client}`, WINDOWS.hour);
     ctx.db
       .prepare(
         `INSERT INTO orders (id, user_id, recharge_id, activity_id, pay_way, pay_type, source, book_id, chapter_id,
@@ -222,7 +240,7 @@ export const payHandlers: Handlers<
         title: refunded ? `${what}（次数已用完，已退款）` : what,
         created_at: fmtDateTime(o.at),
         price_desc: `¥${yuan(o.price_cents)}`,
-        source_name: `${SOURCE_NAMES[o.source] ?? o.source}·${PAY_WAY_NAMES[o.pay_way] ?? o.pay_way}`,
+        source_name: `${SOURCE_NAMES.get(o.source) ?? o.source}·${PAY_WAY_NAMES.get(o.pay_way) ?? o.pay_way}`,
         expire_time:
           !refunded && o.book_voucher > 0 ? `书券有效期至 ${fmtDateTime(o.at + VOUCHER_LIFETIME_MS)}` : '',
       };

@@ -6,6 +6,7 @@ import { ApiError, bad, fmtDate, qInt, qLimit, qPage, read } from '../http';
 import type { Handlers } from '../ops';
 import { ADVERT_DEFAULTS, POP_DEFAULTS } from '../seed';
 import { getConfig } from './pub';
+import { activityEnded } from '../money';
 
 /** Relative picture addresses of stored rows become absolute ones on the public origin. */
 function absolutise<T extends Record<string, unknown>>(ctx: Ctx, row: T, keys: readonly string[]): T {
@@ -236,13 +237,15 @@ export const policyHandlers: Handlers<
         end_time: string;
         title: string;
       }[]
-    ).map((a) => ({
-      Id: a.id,
-      start_time: a.start_time,
-      end_time: a.end_time,
-      title: a.title,
-      cover: ctx.abs(`/static/activity/${a.id}-cover.svg`),
-    })),
+    )
+      .filter((a) => !activityEnded(a, ctx.now()))
+      .map((a) => ({
+        Id: a.id,
+        start_time: a.start_time,
+        end_time: a.end_time,
+        title: a.title,
+        cover: ctx.abs(`/static/activity/${a.id}-cover.svg`),
+      })),
 
   policyActivityInfo: ({ ctx, query, user }) => {
     const { policy_id } = read(v.object({ policy_id: qInt }), query);
@@ -279,7 +282,7 @@ export const policyHandlers: Handlers<
       pic: ctx.abs(`/static/activity/${a.id}-pic.svg`),
       book_currency: a.book_currency,
       book_voucher: a.book_voucher,
-      charge_num: Math.max(0, a.charge_limit - paid),
+      charge_num: activityEnded(a, ctx.now()) ? 0 : Math.max(0, a.charge_limit - paid),
     };
   },
 

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import type { Ctx } from '../context';
-import { bad, read } from '../http';
+import { ApiError, bad, read } from '../http';
+import { WINDOWS } from '../limits';
 import type { Handlers } from '../ops';
 
 export function getConfig<T>(ctx: Ctx, key: string, fallback: T): T {
@@ -24,7 +25,7 @@ export const pubHandlers: Handlers<'about' | 'customerService' | 'feedback' | 'c
 
   customerService: ({ ctx }) => getConfig(ctx, 'customer', [] as unknown[]),
 
-  feedback: ({ ctx, body, user }) => {
+  feedback: ({ ctx, body, user, client }) => {
     const f = read(
       v.object({
         files: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
@@ -34,6 +35,8 @@ export const pubHandlers: Handlers<'about' | 'customerService' | 'feedback' | 'c
       body,
     );
     if (f.content.trim() === '') throw bad('反馈内容不能为空');
+    if (!ctx.counters.take(`feedback:${client}`, ctx.limits.feedbackPerClientHour, WINDOWS.hour))
+      throw new ApiError(429, '反馈提交过于频繁，请稍后再试');
     ctx.db
       .prepare('INSERT INTO feedback (user_id, tel, content, files, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(user?.id ?? null, f.tel, f.content, f.files, ctx.now());

@@ -85,6 +85,25 @@ function withDefaults(
 
 const OP_NAMES = Object.keys(OPS) as [string, ...string[]];
 
+/**
+ * Deepest nesting a scenario body may have. Its values are written back into answers later (a
+ * fault's data, campaigns, adverts), and a value nested thousands deep cannot be written as JSON:
+ * that operation would answer 500 until the value was cleared.
+ */
+export const SCENARIO_MAX_DEPTH = 64;
+
+/** Whether a parsed JSON value nests arrays and objects deeper than `max` (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function resetService(ctx: Ctx): void {
   wipe(ctx.db);
   seedDatabase(ctx.db);
@@ -92,6 +111,7 @@ export function resetService(ctx: Ctx): void {
   clearRequestLog(ctx);
   ctx.clockOffsetMs = 0;
   ctx.fixedSmsCode = null;
+  ctx.counters.clear();
 }
 
 /** Test and demo controls; mounted only when the setting turns them on. */
@@ -442,6 +462,8 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       return c.json({ ok: false, error: 'body must be an object' }, 400);
+    if (nestedDeeperThan(body, SCENARIO_MAX_DEPTH))
+      return c.json({ ok: false, error: `body nested deeper than ${SCENARIO_MAX_DEPTH}` }, 400);
     try {
       return c.json({ ok: true, ...route(body as Record<string, unknown>) });
     } catch (e) {

@@ -1,4 +1,6 @@
-import type { Hono } from 'hono';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { secureHeaders } from 'hono/secure-headers';
 import { bookById } from '../books';
 import type { Ctx } from '../context';
 import { fmtDateTime, yuan } from '../http';
@@ -100,6 +102,63 @@ export function mountSite(app: Hono, ctx: Ctx): void {
     );
   });
 
+  if (ctx.cashier) mountCashier(app, ctx);
+}
+
+/** The secret the cashier's per-order tokens are made with, made once and kept in the database. */
+function cashierSecret(ctx: Ctx): string {
+  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'cashier_secret'").get() as
+    { value: string } | undefined;
+  if (row) return row.value;
+  const secret = randomBytes(32).toString('hex');
+  ctx.db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('cashier_secret', ?)").run(secret);
+  return cashierSecret(ctx);
+}
+
+/** The token the cashier page of one order carries in its form, and its pay action asks for. */
+function payToken(ctx: Ctx, orderId: string): string {
+  return createHmac('sha256', cashierSecret(ctx)).update(`pay:${orderId}`).digest('base64url');
+}
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * A pay action comes from the cashier's own page: the browser names that page's origin (the
+ * public origin the pay address was made with, or the service's own when opened directly), and,
+ * where it says so, a same-origin request.
+ */
+function fromCashierPage(c: Context, ctx: Ctx): boolean {
+  const site = c.req.header('sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = c.req.header('origin');
+  if (origin === undefined) return false;
+  const host = c.req.header('host');
+  return origin === new URL(ctx.publicUrl).origin || (host !== undefined && origin === `http://${host}`);
+}
+
+/** The simulated cashier (the WeChat H5 page and the Alipay stand-in); mounted only when asked for. */
+function mountCashier(app: Hono, ctx: Ctx): void {
+  // The page must not be framed (a framed button can be clicked through a decoy).
+  app.use(
+    '/cashier/*',
+    secureHeaders({
+      xFrameOptions: 'DENY',
+      referrerPolicy: 'no-referrer',
+      contentSecurityPolicy: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'unsafe-inline'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    }),
+  );
+
   const findOrder = (id: string) =>
     ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 
@@ -111,7 +170,7 @@ export function mountSite(app: Hono, ctx: Ctx): void {
         ? `<p>该订单已于 ${esc(fmtDateTime(order.paid_at))} 支付完成，请返回澄屿阅读。</p>`
         : order.status === ORDER_REFUNDED
           ? '<p>该活动的充值次数已用完，本订单的支付已原路退款。</p>'
-          : `<form method="post" action="/cashier/${esc(order.id)}/pay"><button type="submit">确认支付</button></form>`;
+          : `<form method="post" action="/cashier/${esc(order.id)}/pay"><input type="hidden" name="token" value="${esc(payToken(ctx, order.id))}"><button type="submit">确认支付</button></form>`;
     return page(
       '澄屿收银台',
       `<div class="card"><h1>澄屿收银台（模拟支付）</h1><p>${esc(order.title)}</p>
@@ -120,8 +179,16 @@ export function mountSite(app: Hono, ctx: Ctx): void {
     );
   });
 
-  app.post('/cashier/:id/pay', (c) => {
+  app.post('/cashier/:id/pay', async (c) => {
     const id = c.req.param('id');
+    let fields: Record<string, unknown> = {};
+    try {
+      fields = await c.req.parseBody();
+    } catch {
+      // no fields: refused below
+    }
+    if (!fromCashierPage(c, ctx) || !sameToken(fields.token, payToken(ctx, id)))
+      return page('支付失败', '<div class="card"><h1>请从收银台页面确认支付。</h1></div>', 403);
     const result = payOrder(ctx.db, id, ctx.now());
     const messages = {
       paid: '支付成功，请返回澄屿阅读。',

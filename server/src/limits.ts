@@ -1,0 +1,108 @@
+// Limits on what one client, one phone number or one account may ask for in a while: SMS codes
+// and guesses at them, sign-ups, feedback and orders. Counted in memory in fixed windows on the
+// service's clock; a restart starts them again, which an attacker from outside cannot cause.
+import { DAY_MS } from './context';
+
+export const HOUR_MS = 3_600_000;
+
+export interface Limits {
+  /** Codes sent to one number in an hour, and in a day. */
+  smsPerNumberHour: number;
+  smsPerNumberDay: number;
+  /** Codes one client address may have sent in an hour, whatever the numbers. */
+  smsPerClientHour: number;
+  /** Wrong codes tried for one number in a day, across all the codes it was sent. */
+  smsGuessesPerNumberDay: number;
+  /** New accounts (silent logins of unknown devices) from one client address in an hour. */
+  signupsPerClientHour: number;
+  /** Feedback posts from one client address in an hour. */
+  feedbackPerClientHour: number;
+  /** Orders created from one client address in an hour. */
+  ordersPerClientHour: number;
+  /** Orders of one account still waiting for payment, made in the last day. */
+  unpaidOrdersPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerNumberHour: 5,
+  smsPerNumberDay: 10,
+  smsPerClientHour: 20,
+  smsGuessesPerNumberDay: 10,
+  signupsPerClientHour: 30,
+  feedbackPerClientHour: 10,
+  ordersPerClientHour: 60,
+  unpaidOrdersPerUser: 10,
+};
+
+/** The environment setting of each limit. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  smsPerNumberHour: 'SERVICE_LIMIT_SMS_PER_NUMBER_HOUR',
+  smsPerNumberDay: 'SERVICE_LIMIT_SMS_PER_NUMBER_DAY',
+  smsPerClientHour: 'SERVICE_LIMIT_SMS_PER_CLIENT_HOUR',
+  smsGuessesPerNumberDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_NUMBER_DAY',
+  signupsPerClientHour: 'SERVICE_LIMIT_SIGNUPS_PER_CLIENT_HOUR',
+  feedbackPerClientHour: 'SERVICE_LIMIT_FEEDBACK_PER_CLIENT_HOUR',
+  ordersPerClientHour: 'SERVICE_LIMIT_ORDERS_PER_CLIENT_HOUR',
+  unpaidOrdersPerUser: 'SERVICE_LIMIT_UNPAID_ORDERS_PER_USER',
+};
+
+export const WINDOWS = { hour: HOUR_MS, day: DAY_MS } as const;
+
+interface Window {
+  start: number;
+  count: number;
+  length: number;
+}
+
+/** Above this many keys, ended windows are swept out on the next count. */
+const SWEEP_AT = 10_000;
+
+/** Counts events per key in fixed windows. */
+export class RateCounter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** The key's window if it has not ended (a clock moved back ends it too). */
+  private current(key: string): Window | undefined {
+    const w = this.windows.get(key);
+    if (!w) return undefined;
+    const age = this.now() - w.start;
+    if (age >= 0 && age < w.length) return w;
+    this.windows.delete(key);
+    return undefined;
+  }
+
+  /** True when the key has reached `max` events in its current window. */
+  full(key: string, max: number): boolean {
+    return (this.current(key)?.count ?? 0) >= max;
+  }
+
+  /** Counts one event for the key; a new window lasts `length` milliseconds. */
+  add(key: string, length: number): void {
+    const w = this.current(key);
+    if (w) {
+      w.count += 1;
+      return;
+    }
+    if (this.windows.size >= SWEEP_AT) this.sweep();
+    this.windows.set(key, { start: this.now(), count: 1, length });
+  }
+
+  /** Counts one event unless the key is full; says whether it was counted. */
+  take(key: string, max: number, length: number): boolean {
+    if (this.full(key, max)) return false;
+    this.add(key, length);
+    return true;
+  }
+
+  clear(): void {
+    this.windows.clear();
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, w] of this.windows)
+      if (now - w.start >= w.length || now < w.start) this.windows.delete(key);
+  }
+}
