@@ -11,6 +11,8 @@
 //   npx tsx bench/service_open_loop.ts [--rates 1000,1500,2000] [--seconds 10] [--threads 4]
 //                                      [--connections 256] [--users 400] [--profile DIR]
 //   npx tsx bench/service_open_loop.ts --sweep          (1000, 1500, … until a rate fails)
+//   npx tsx bench/service_open_loop.ts --soak           (300/s for 300 s, p99 per minute: whether
+//                                                        latency drifts as the tables grow)
 //
 // Each rate is first offered to a bare HTTP server that does no work, so the figures can be read
 // against what the machine itself allows at that moment.
@@ -31,16 +33,19 @@ const option = (name: string) => {
   return i > 0 ? process.argv[i + 1] : undefined;
 };
 const num = (name: string, fallback: number) => Number(option(name) ?? fallback);
-const SECONDS = num('seconds', 10);
+const SOAK = process.argv.includes('--soak');
+const SECONDS = num('seconds', SOAK ? 300 : 10);
 const THREADS = num('threads', 4);
 const CONNECTIONS = num('connections', 256);
 const USERS = num('users', 400);
 const SWEEP = process.argv.includes('--sweep');
 // Runs the bare server (bench/fixtures/bare_service.mjs) at each rate too; --no-baseline skips it.
-const BASELINE = !process.argv.includes('--no-baseline');
-const RATES = SWEEP
-  ? Array.from({ length: 12 }, (_, i) => 1000 + i * 500)
-  : (option('rates') ?? '1000').split(',').map(Number);
+const BASELINE = !process.argv.includes('--no-baseline') && !SOAK;
+const RATES = SOAK
+  ? [Number(option('rates') ?? 300)]
+  : SWEEP
+    ? Array.from({ length: 12 }, (_, i) => 1000 + i * 500)
+    : (option('rates') ?? '1000').split(',').map(Number);
 // Writes a CPU profile of each service run into this folder (open it in Chromium's DevTools).
 const PROFILE_DIR = option('profile');
 const P99_LIMIT_MS = 50;
@@ -261,6 +266,19 @@ async function runRate(rate: number) {
       ledger.sign_in_ledger_rows === signInsAnswered &&
       distinctSigned === signInsAnswered;
     const p99 = percentile(latencies, 99);
+    // Request i of a thread was due at i / (rate / threads) seconds into the run.
+    const perThread = rate / Math.max(1, THREADS);
+    const byMinute: number[][] = [];
+    for (const p of parts)
+      p.latencies.forEach((l, i) => (byMinute[Math.floor(i / perThread / 60)] ??= []).push(l));
+    const p99ByMinute = byMinute.map((l) =>
+      Number(
+        percentile(
+          l.sort((a, b) => a - b),
+          99,
+        ).toFixed(2),
+      ),
+    );
     const errors = sum('errors');
     // The senders must have kept to the schedule, or the rate was not really offered.
     const offered = senderLate < 20;
@@ -274,6 +292,7 @@ async function runRate(rate: number) {
       p99_ms: Number(p99.toFixed(2)),
       p999_ms: Number(percentile(latencies, 99.9).toFixed(2)),
       max_ms: Number((latencies[latencies.length - 1] ?? 0).toFixed(2)),
+      p99_by_minute_ms: p99ByMinute,
       p99_by_operation_ms: Object.fromEntries(
         Object.entries(perOp)
           .sort()
@@ -318,6 +337,7 @@ for (const rate of RATES) {
       `errors ${r.errors}; ledger exact: ${r.ledger_exact ? 'yes' : 'NO'}; ${r.holds ? 'holds' : 'does not hold'}` +
       (bare ? ` (bare server: p50 ${bare.p50_ms} ms, p99 ${bare.p99_ms} ms)` : ''),
   );
+  if (SOAK) r.p99_by_minute_ms.forEach((ms, m) => console.log(`  minute ${m + 1}: p99 ${ms} ms`));
   if (r.holds) highest = Math.max(highest, rate);
   else if (SWEEP) break;
 }

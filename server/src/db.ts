@@ -204,6 +204,10 @@ function migrate(db: Db): void {
   }
   db.exec('CREATE INDEX IF NOT EXISTS tokens_device ON tokens(device)');
   db.exec('CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id)');
+  // A book's chapter list asks for the reader's purchases of that book, and the welfare page for
+  // today's rewards: without these both walk every purchase (or reward) the reader ever had.
+  db.exec('CREATE INDEX IF NOT EXISTS purchases_user_book ON purchases(user_id, book_id)');
+  db.exec('CREATE INDEX IF NOT EXISTS ledger_user_day ON ledger(user_id, kind, created_at)');
 }
 
 /** Empties every table (the schema stays); used by the scenario reset before reseeding. */
