@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { IncomingMessage } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -124,6 +125,30 @@ function readIncoming(incoming: IncomingMessage): Promise<string> {
   });
 }
 
+/** Answers below this many bytes are sent as they are: compressing them gains nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * A success answer, compressed with brotli (or gzip) when the client takes it and the text is
+ * large enough: chapter texts and book lists shrink to a fraction. Done on the text at once
+ * rather than through a stream, which costs more per request than the compression itself.
+ */
+function jsonAnswer(c: Context, value: unknown): Response {
+  const text = JSON.stringify(value);
+  const type = { 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' };
+  const accepts = (c.req.header('accept-encoding') ?? '').toLowerCase();
+  if (text.length < COMPRESS_FROM_BYTES / 3 || !/\b(br|gzip)\b/.test(accepts)) return c.body(text, 200, type);
+  const raw = Buffer.from(text);
+  if (raw.length < COMPRESS_FROM_BYTES) return c.body(text, 200, type);
+  if (/\bbr\b/.test(accepts)) {
+    const body = brotliCompressSync(raw, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    return c.body(new Uint8Array(body), 200, { ...type, 'content-encoding': 'br' });
+  }
+  return c.body(new Uint8Array(gzipSync(raw, { level: 5 })), 200, { ...type, 'content-encoding': 'gzip' });
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function createContext(opts: ServiceOptions): Ctx {
@@ -224,7 +249,7 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
             throw new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
           const client = nodeIncoming(c)?.socket.remoteAddress ?? '';
           const data = handler({ ctx, query, body, user, token, client });
-          res = c.json({ code: 0, msg: 'ok', data: data ?? null });
+          res = jsonAnswer(c, { code: 0, msg: 'ok', data: data ?? null });
         }
       } catch (e) {
         if (e instanceof ApiError)

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { batchedLog } from '../src/log';
 import { startService } from './helpers';
@@ -206,5 +207,61 @@ describe('batched log', () => {
     for (let i = 0; i < 70; i += 1) log(line);
     expect(write).toHaveBeenCalledTimes(1);
     expect((write.mock.calls[0]![0] as string).split('\n').filter(Boolean)).toHaveLength(66);
+  });
+});
+
+describe('compressed answers', () => {
+  let svc: Running;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(async () => svc.close());
+
+  /** Status, headers and the body's bytes exactly as sent (Node's http does not decompress). */
+  const fetchRaw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+      const url = new URL(`${svc.base}/api/android/v1.0/${path}`);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+        },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              encoding: res.headers['content-encoding'],
+              bytes: Buffer.concat(parts),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+  ])('a large answer arrives as %s and reads the same', async (encoding, accept, inflate) => {
+    const path = 'book/chapterList?book_id=1&page=1&limit=100';
+    const plain = await fetchRaw(path);
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.bytes.length).toBeGreaterThan(4096);
+    const packed = await fetchRaw(path, accept);
+    expect(packed.status).toBe(200);
+    expect(packed.encoding).toBe(encoding);
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 2);
+    expect(inflate(packed.bytes).toString()).toBe(plain.bytes.toString());
+  });
+
+  it('a small answer is sent as it is', async () => {
+    const r = await fetchRaw('welfareTask/appVersion', 'gzip, br');
+    expect(r.encoding).toBeUndefined();
+    expect(JSON.parse(r.bytes.toString())).toMatchObject({ code: 0 });
   });
 });

@@ -1,3 +1,4 @@
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonDecimal } from '@model/json_value';
 import { MemoryBackend } from '@platform/web/local_storage_backend';
@@ -117,6 +118,27 @@ describe('answer bodies', () => {
     expect((data.price as JsonDecimal).source).toBe('10.0');
     expect(data.count).toBe(10);
     expect(res.headers['x-trace']).toBe('abc');
+  });
+
+  it.each([
+    ['gzip', (b: Buffer) => gzipSync(b)],
+    ['br', (b: Buffer) => brotliCompressSync(b)],
+  ])('a large %s-compressed answer decodes as the same answer sent plain', async (encoding, pack) => {
+    const rows = Array.from({ length: 400 }, (_, i) => `{"id":${i},"price":10.0,"title":"第${i}章"}`);
+    const text = `{"code":0,"msg":"ok","data":[${rows.join(',')}]}`;
+    server.fallback = () => ({ contentType: 'application/json', body: text });
+    const plain = await api.policyRecharge();
+    server.fallback = () => ({
+      contentType: 'application/json',
+      headers: { 'content-encoding': encoding },
+      body: new Uint8Array(pack(Buffer.from(text))),
+    });
+    const packed = await api.policyRecharge();
+    expect(packed.status).toBe(200);
+    expect(packed.body).toEqual(plain.body);
+    const first = (packed.body as { data: { price: unknown }[] }).data[0]!;
+    expect(first.price).toBeInstanceOf(JsonDecimal);
+    expect((first.price as JsonDecimal).source).toBe('10.0');
   });
 
   it('follows redirects to the final answer', async () => {

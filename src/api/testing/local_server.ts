@@ -20,7 +20,8 @@ export interface SeenRequest {
 export interface ScriptedAnswer {
   status?: number;
   contentType?: string;
-  body?: string;
+  /** Text, or bytes sent as they are (a compressed body with its content-encoding header). */
+  body?: string | Uint8Array;
   headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
