@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -186,8 +187,56 @@ const staticShell: Plugin = {
   },
 };
 
+// The built page's Content-Security-Policy, as a meta element (the page is a file in the APK, so
+// no server sends headers for it). Scripts: the bundle and the shell's inline script by its hash;
+// requests: the page's origin and the service; pictures from wherever the service points them;
+// styles inline too (the shell's markup and the agreement frame, which inherits this policy).
+const serviceOrigin = (() => {
+  const base = process.env.VITE_SERVICE_BASE ?? '';
+  try {
+    return base ? new URL(base).origin : '';
+  } catch {
+    return '';
+  }
+})();
+const contentSecurityPolicy: Plugin = {
+  name: 'chengyu-content-security-policy',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        (m) =>
+          `'sha256-${createHash('sha256')
+            .update(m[1] ?? '')
+            .digest('base64')}'`,
+      );
+      const self = ["'self'", serviceOrigin].filter(Boolean).join(' ');
+      const policy = [
+        "default-src 'self'",
+        `script-src 'self' ${inline.join(' ')}`.trim(),
+        "style-src 'self' 'unsafe-inline'",
+        'img-src * data: blob:',
+        "font-src 'self' data:",
+        `connect-src ${self}`,
+        "frame-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; ');
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [guardProxy, react(), preloadFrame, staticShell],
+  plugins: [guardProxy, react(), preloadFrame, staticShell, contentSecurityPolicy],
   resolve: { alias: aliases },
   server: {
     host: '127.0.0.1',
@@ -210,5 +259,7 @@ export default defineConfig({
     },
   },
   preview: { host: '127.0.0.1', proxy },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps in dist/ (and so in the APK): they would ship the sources. CHENGYU_SOURCEMAP=1
+  // writes hidden ones (not named by the bundle) for a local profiling build.
+  build: { target: 'es2022', sourcemap: process.env.CHENGYU_SOURCEMAP === '1' ? 'hidden' : false },
 });

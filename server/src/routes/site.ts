@@ -148,7 +148,8 @@ function mountCashier(app: Hono, ctx: Ctx): void {
     '/cashier/*',
     secureHeaders({
       xFrameOptions: 'DENY',
-      referrerPolicy: 'no-referrer',
+      // Not no-referrer: under it a browser sends `Origin: null` with the form's post.
+      referrerPolicy: 'same-origin',
       contentSecurityPolicy: {
         defaultSrc: ["'none'"],
         styleSrc: ["'unsafe-inline'"],
