@@ -189,7 +189,8 @@ const staticShell: Plugin = {
 
 // The built page's Content-Security-Policy, as a meta element (the page is a file in the APK, so
 // no server sends headers for it). Scripts: the bundle and the shell's inline script by its hash;
-// requests: the page's origin and the service; pictures from wherever the service points them;
+// requests: the page's origin and the service; pictures from wherever the service points them,
+// frames (the payment view) from the service or any https page;
 // styles inline too (the shell's markup and the agreement frame, which inherits this policy).
 const serviceOrigin = (() => {
   const base = process.env.VITE_SERVICE_BASE ?? '';
@@ -219,7 +220,8 @@ const contentSecurityPolicy: Plugin = {
         'img-src * data: blob:',
         "font-src 'self' data:",
         `connect-src ${self}`,
-        "frame-src 'self'",
+        // The web build's payment view is a sandboxed frame loading the service's payment page.
+        `frame-src ${self} https:`,
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
