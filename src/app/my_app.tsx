@@ -3,8 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '@frame';
 import { platform } from '@platform/current';
-// Registers the promotion views (campaign pictures, consent, agreement pages) with their logic.
-import './promotion/views';
+import { providePromotionViews } from './promotion/views';
 import { renderUpdatePrompt } from './modules/home/views/update_prompt';
 import { AppPages, initialRoute } from './routes/app_pages';
 
@@ -16,6 +15,7 @@ export interface AppHandle {
 }
 
 export function renderApp(container: HTMLElement): AppHandle {
+  providePromotionViews();
   document.title = appTitle;
   document.documentElement.lang = 'zh-CN';
 

@@ -23,6 +23,7 @@ export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';
 export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
 export { lazyBinding, lazyView } from './routes';
+export type { LazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
 export { FitText, fitScale, MIN_FIT } from './fit_text';
 export { ViewSlot } from './view_slot';

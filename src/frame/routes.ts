@@ -10,6 +10,12 @@ export function lazyBinding<T extends object>(key: Key<T>, create: () => T): () 
   return () => ({ dependencies: () => Get.lazyPut(key, create) });
 }
 
-export function lazyView(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
+/** A view loaded on demand; `load` fetches its chunk without drawing it (tests, warming up). */
+export type LazyView = ComponentType & { load(): Promise<ComponentType> };
+
+export function lazyView(load: () => Promise<ComponentType>): LazyView {
+  return Object.assign(
+    lazy(async () => ({ default: await load() })),
+    { load },
+  );
 }

@@ -36,5 +36,8 @@ function PayResultDialog({ onAnswer }: { onAnswer: () => void }) {
   );
 }
 
-wechatPaySlot.provide(WechatPayDialog);
-payResultSlot.provide(PayResultDialog);
+/** Fills the payment flow's two dialogs; called by the view of every screen that owns a payment flow. */
+export function providePaymentDialogs(): void {
+  wechatPaySlot.provide(WechatPayDialog);
+  payResultSlot.provide(PayResultDialog);
+}

@@ -1,13 +1,16 @@
-// The promotion views shared by every screen. Importing this module provides them to the
-// promotion logic's view slots; the logic opens the dialogs and overlay entries.
+// The promotion views shared by every screen. `providePromotionViews` (called by the app's root)
+// fills the promotion logic's view slots; the logic opens the dialogs and overlay entries.
 import { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from '../view_slots';
 import { BigPicture, SmallPictures } from './campaign_views';
 import { AgreementPage, ConsentDialog } from './consent_views';
 
-bigPictureView.provide(BigPicture);
-smallPicturesView.provide(SmallPictures);
-consentDialogView.provide(ConsentDialog);
-agreementPageView.provide(AgreementPage);
+/** Fills the campaign pictures, the consent dialog and the agreement page. */
+export function providePromotionViews(): void {
+  bigPictureView.provide(BigPicture);
+  smallPicturesView.provide(SmallPictures);
+  consentDialogView.provide(ConsentDialog);
+  agreementPageView.provide(AgreementPage);
+}
 
 export { AdvertBanner } from './advert_banner';
 export type { AdvertBannerProps } from './advert_banner';

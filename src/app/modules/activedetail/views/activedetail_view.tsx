@@ -8,8 +8,11 @@ import {
   ActivedetailController,
   payWaySheetSlot,
 } from '@modules/activedetail/controllers/activedetail_controller';
-import '@commerce/views/payment_dialogs';
+import { providePaymentDialogs } from '@commerce/views/payment_dialogs';
 import './activedetail.css';
+
+// The screen owns a payment flow: its dialogs are filled with the screen.
+providePaymentDialogs();
 
 /** The reward line: coins and vouchers for a currency offer, membership days for any other. */
 export function rewardLine(a: ActiveDetailModel): string {

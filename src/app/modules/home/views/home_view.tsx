@@ -11,9 +11,11 @@ import { RanklistView, shareRanklist } from '@modules/ranklist/views/ranklist_vi
 import { TaskpageView, shareTaskpage } from '@modules/taskpage/views/taskpage_view';
 import { UsercenterView, shareUsercenter } from '@modules/usercenter/views/usercenter_view';
 import { HomeController } from '../controllers/home_controller';
-import './leave_sheet';
+import { provideLeaveSheet } from './leave_sheet';
 import './home.css';
 import { BookIcon, GiftIcon, MedalIcon, OpenBookIcon, PersonIcon } from './tab_icons';
+
+provideLeaveSheet();
 
 interface Tab {
   label: string;

@@ -25,4 +25,7 @@ export function LeaveSheet({ controller }: { controller: HomeController }) {
   );
 }
 
-leaveSheetView.provide(LeaveSheet);
+/** Fills the home shell's leave sheet; called by the shell's view. */
+export function provideLeaveSheet(): void {
+  leaveSheetView.provide(LeaveSheet);
+}

@@ -84,4 +84,7 @@ export const ExitOffer = observer(
   },
 );
 
-exitOfferView.provide(ExitOffer);
+/** Fills the reader's exit offer; called by the reader's view. */
+export function provideExitOffer(): void {
+  exitOfferView.provide(ExitOffer);
+}

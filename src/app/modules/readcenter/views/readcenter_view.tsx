@@ -9,9 +9,12 @@ import { ChapterItem } from './chapter_item';
 import { ChapterVisibility } from './chapter_visibility';
 import type { VisibilityReport } from './chapter_visibility';
 // The reading menus and the exit offer are opened by the controller through their view slots.
-import './exit_offer';
-import './reading_menus';
+import { provideExitOffer } from './exit_offer';
+import { provideReadingMenus } from './reading_menus';
 import './readcenter.css';
+
+provideExitOffer();
+provideReadingMenus();
 
 /**
  * Turns a batch of visibility reports into `appear` / `disappear`, only while the reader is on top;

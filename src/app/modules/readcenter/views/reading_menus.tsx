@@ -81,4 +81,7 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
   </>
 ));
 
-readingMenusView.provide(ReadingMenus);
+/** Fills the reader's menus; called by the reader's view. */
+export function provideReadingMenus(): void {
+  readingMenusView.provide(ReadingMenus);
+}

@@ -6,8 +6,11 @@ import alipayIcon from '@assets/images/alipay.webp';
 import wechatIcon from '@assets/images/wechat.webp';
 import yearGearTag from '@assets/images/year-gear-tag.webp';
 import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
-import '@commerce/views/payment_dialogs';
+import { providePaymentDialogs } from '@commerce/views/payment_dialogs';
 import './rechargecenter.css';
+
+// The screen owns a payment flow: its dialogs are filled with the screen.
+providePaymentDialogs();
 
 /** The tile's first line, which also names it. */
 export function tileTitle(p: RechargeInfoModel): string {
