@@ -28,3 +28,5 @@ export { ActiveDetailModel } from './active_detail';
 export { PopInfoModel } from './pop_info';
 export { AdInfoModel } from './ad_info';
 export { AdlistModel } from './adlist';
+export { readBillList, readBookFacts, readCustomerWx, readOrderAnswer, readOrderPaid } from './answers';
+export type { OrderAnswer } from './answers';

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
-import { PaymentFlow, checkOutcome, readOrderAnswer } from './payment_flow';
+import { readData } from '@api/envelope';
+import { readOrderAnswer } from '@model/answers';
+import { PaymentFlow, checkOutcome } from './payment_flow';
 import type { PaymentConfig } from './payment_flow';
 
 let h: ScreenHarness;
@@ -44,11 +46,13 @@ describe('order check outcomes', () => {
     ['empty 200', { status: 200 }, 'notPaid'],
     ['no answer at all', {}, 'none'],
   ] as const)('%s', (_name, res, outcome) => {
-    expect(checkOutcome(res)).toBe(outcome);
+    expect(checkOutcome({ statusText: '', headers: {}, ...res })).toBe(outcome);
   });
 
   it('reads an order answer only when it names an order', () => {
-    expect(readOrderAnswer({ data: { orderId: 'A1', payUrl: 'https://p' } })?.orderId).toBe('A1');
+    const read = (body: unknown) =>
+      readData({ status: 200, statusText: '', headers: {}, body }, readOrderAnswer);
+    expect(read({ data: { orderId: 'A1', payUrl: 'https://p' } })?.orderId).toBe('A1');
     for (const body of [
       undefined,
       { code: 1, msg: 'no' },
@@ -57,7 +61,7 @@ describe('order check outcomes', () => {
       { data: { orderId: '' } },
       { data: { orderId: 5 } },
     ])
-      expect(readOrderAnswer(body)).toBeUndefined();
+      expect(read(body)).toBeUndefined();
   });
 });
 

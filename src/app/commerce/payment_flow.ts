@@ -3,10 +3,13 @@
 // the outcome; only the service's answer counts. The recharge centre and the activity detail run
 // this same flow, each with its own configuration.
 import { action, makeObservable, observable } from 'mobx';
-import type { RechargeRequest } from '@api/apiprovider';
+import type { ApiResponse, RechargeRequest } from '@api/apiprovider';
+import { readData } from '@api/envelope';
 import { ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { RouteName, ScreenServices } from '@kit';
+import { readOrderAnswer, readOrderPaid } from '@model/answers';
+import type { OrderAnswer } from '@model/answers';
 import { isExternalAddress } from '@platform/links';
 import type { AppLifecycleState, WebViewHandle } from '@platform/types';
 
@@ -41,25 +44,12 @@ export interface PaymentConfig {
   onNotPaid?: { beforeNotice?(): void; afterNotice?(): void };
 }
 
-export type OrderAnswer = { orderId: string } & Record<string, unknown>;
-
-/** The order answer's `data` when it names an order, else undefined. */
-export function readOrderAnswer(body: unknown): OrderAnswer | undefined {
-  if (typeof body !== 'object' || body === null || !('data' in body)) return undefined;
-  const data = (body as { data: unknown }).data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const orderId = (data as Record<string, unknown>).orderId;
-  if (typeof orderId !== 'string' || orderId === '') return undefined;
-  return data as OrderAnswer;
-}
+export type { OrderAnswer };
 
 /** What an order check's answer means: no answer at all, paid, or not paid. */
-export function checkOutcome(res: { status?: number; body?: unknown }): 'none' | 'paid' | 'notPaid' {
+export function checkOutcome(res: ApiResponse): 'none' | 'paid' | 'notPaid' {
   if (res.status === undefined) return 'none';
-  const body = res.body;
-  const paid =
-    typeof body === 'object' && body !== null && 'data' in body && (body as { data: unknown }).data === 1;
-  return paid ? 'paid' : 'notPaid';
+  return readData(res, readOrderPaid) === true ? 'paid' : 'notPaid';
 }
 
 export class PaymentFlow {
@@ -278,7 +268,7 @@ export class PaymentFlow {
     const res = await this.services.api.recharge({ ...fields, ...PAY_WAYS[code] });
     this.end();
     if (this.disposed) return undefined;
-    const answer = readOrderAnswer(res.body);
+    const answer = readData(res, readOrderAnswer);
     if (!answer) {
       console.error('[pay] the service made no order');
       return undefined;

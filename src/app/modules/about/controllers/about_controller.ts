@@ -5,6 +5,7 @@ import { readData } from '@api/envelope';
 import { Controller, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
+import { readCustomerWx } from '@model/answers';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
 import { signInSilently } from '@session/sign_in';
@@ -27,13 +28,6 @@ export const LOGOFF_TEXT =
   '注销账号后，您的阅读记录、充值记录、消费记录将被清空。已订阅过的权益、书籍等产品将被视为自动放弃，并且账号无法找回。';
 
 const isTrue = (data: unknown): boolean => data === true;
-
-const readWx = (data: unknown): string => {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  const wx = typeof first === 'object' && first !== null ? (first as { wx?: unknown }).wx : undefined;
-  if (typeof wx !== 'string') throw new TypeError('no wx text in the first entry');
-  return wx;
-};
 
 export class AboutController extends Controller {
   appName = '';
@@ -88,7 +82,7 @@ export class AboutController extends Controller {
 
   async loadcustomerService(): Promise<void> {
     const res = await this.services.api.customerService();
-    const wx = readData(res, readWx);
+    const wx = readData(res, readCustomerWx);
     if (!this.closed && wx !== undefined) this.applyWx(wx);
   }
 

@@ -12,6 +12,7 @@ import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
 import { readData } from '@api/envelope';
+import { readBookFacts } from '@model/answers';
 import { BookInfoModel } from '@model/book_info';
 import { ReadBookModel } from '@model/read_book';
 import { ChapterMuluModel } from '@model/chapter_mulu';
@@ -46,12 +47,6 @@ export { MAX_REREADS } from './paid_chapter_gate';
 type ReaderListCode = 'lwce_fanhuituijian' | 'lwce_wenzilianjie';
 
 type ReadOutcome = 'applied' | 'no-body' | 'unreadable';
-
-function asRecord(body: unknown): Record<string, unknown> | undefined {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
-}
 
 function placeholderChapter(): ReadBookModel {
   const chapter = new ReadBookModel();
@@ -569,20 +564,4 @@ export class ReadcenterController extends Controller implements GateHost {
   loadpolicyLocation(code: string): void {
     void this.locations.loadpolicyLocation(code);
   }
-}
-
-/** The book facts of `info`: only these six keys are taken over. */
-function readBookFacts(json: unknown): Record<string, unknown> {
-  const data = asRecord(json);
-  if (!data) throw new Error('book info is not an object');
-  const facts: Record<string, unknown> = {};
-  const texts = ['title', 'icon', 'author_name', 'description', 'is_finished'] as const;
-  if (typeof data.book_id !== 'number' || !Number.isInteger(data.book_id))
-    throw new Error('book_id is not an integer');
-  facts.book_id = data.book_id;
-  for (const key of texts) {
-    if (typeof data[key] !== 'string') throw new Error(`${key} is not a text`);
-    facts[key] = data[key];
-  }
-  return facts;
 }

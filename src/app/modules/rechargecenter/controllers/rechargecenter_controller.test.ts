@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
+import { readCustomerWx } from '@model';
 import { RechargeInfoModel } from '@model/recharge_info';
 import { popJson } from '@promotion/test_support';
 import { startScreenHarness } from '@testing';
@@ -7,7 +8,6 @@ import type { ScreenHarness } from '@testing';
 import {
   RechargecenterController,
   preselectedIndex,
-  readCustomerWx,
   readRechargeArguments,
 } from './rechargecenter_controller';
 

@@ -5,7 +5,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { RechargeArguments, ScreenServices } from '@kit';
-import { isYes } from '@model';
+import { isYes, readCustomerWx } from '@model';
 import { RechargeInfoModel } from '@model/recharge_info';
 import type { UserInfoModel } from '@model/user_info';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
@@ -27,15 +27,6 @@ export function preselectedIndex(list: readonly RechargeInfoModel[], current: nu
     if (isYes(p.is_default)) index = i;
   });
   return index;
-}
-
-/** The customer-service account: the `wx` text of the first element of the list. */
-export function readCustomerWx(data: unknown): string {
-  if (!Array.isArray(data)) throw new Error('not a list');
-  const first: unknown = data[0];
-  const wx = typeof first === 'object' && first !== null ? (first as { wx?: unknown }).wx : undefined;
-  if (typeof wx !== 'string') throw new Error('no wx text');
-  return wx;
 }
 
 export class RechargecenterController extends Controller {

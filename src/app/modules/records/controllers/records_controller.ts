@@ -4,16 +4,9 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
+import { readBillList } from '@model/answers';
 import { RechargeRecordModel } from '@model/recharge_record';
 import { XiaofeiRecordModel } from '@model/xiaofei_record';
-
-/** The entries of `data.bill_list`, read by `read`; throws when the list is missing. */
-function billList<T>(read: (json: unknown) => T[]): (data: unknown) => T[] {
-  return (data) => {
-    if (typeof data !== 'object' || data === null || !('bill_list' in data)) throw new Error('no bill_list');
-    return read((data as { bill_list: unknown }).bill_list);
-  };
-}
 
 export class RecordsController extends Controller {
   /** 0 "充值记录", 1 "消费记录". */
@@ -43,14 +36,14 @@ export class RecordsController extends Controller {
 
   loadrechargeRecords(): void {
     void this.services.api.rechargeRecords({ page: '1', limit: '100' }).then((res) => {
-      const list = readData(res, billList(RechargeRecordModel.listFromJson));
+      const list = readData(res, readBillList(RechargeRecordModel.listFromJson));
       if (list && !this.closed) runInAction(() => (this.rechargeRecordsList = list));
     });
   }
 
   loadconsumptionRecords(): void {
     void this.services.api.consumptionRecords({ page: '1', limit: '100' }).then((res) => {
-      const list = readData(res, billList(XiaofeiRecordModel.listFromJson));
+      const list = readData(res, readBillList(XiaofeiRecordModel.listFromJson));
       if (list && !this.closed) runInAction(() => (this.consumptionRecordsList = list));
     });
   }
