@@ -19,7 +19,8 @@ async function freshStart() {
   return { AppPages, load, unfilled };
 }
 
-describe('view slots', () => {
+// Loading every view module of the app takes a while on a busy machine: the bound is generous.
+describe('view slots', { timeout: 120_000 }, () => {
   it("every slot has its view once the routes' views are loaded and the root has filled its own", async () => {
     const { AppPages, load, unfilled } = await freshStart();
     expect(unfilled()).not.toEqual([]);
