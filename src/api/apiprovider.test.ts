@@ -350,13 +350,14 @@ describe('operations', () => {
     expect(req?.url).toBe(req?.path);
   });
 
-  it('signTaskIn sends the local date by default', async () => {
-    await api.signTaskIn();
-    const now = new Date();
-    const sent = (json(server.seen.at(-1)) as { sign_date: string }).sign_date;
-    expect(sent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const [y, m, d] = sent.split('-').map(Number);
-    expect(new Date(y ?? 0, (m ?? 1) - 1, d).toDateString()).toBe(now.toDateString());
+  it("signTaskIn sends the service's calendar day (China time) by default", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T16:30:00Z') });
+    try {
+      await api.signTaskIn();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((json(server.seen.at(-1)) as { sign_date: string }).sign_date).toBe('2026-12-21');
   });
 
   it('feedback posts a multipart form with the three fields', async () => {

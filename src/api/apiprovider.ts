@@ -71,10 +71,18 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-function localDate(now: Date): string {
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  const dd = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${mm}-${dd}`;
+/** The service keeps its calendar in China Standard Time (UTC+8, no daylight saving). */
+const SERVICE_UTC_OFFSET_MS = 8 * 3_600_000;
+
+/**
+ * The service's calendar day at `now` as "YYYY-MM-DD", whatever the device's time zone: after
+ * 16:00 UTC it is already tomorrow there, and a sign-in counts for the service's day.
+ */
+export function serviceDate(now: Date = new Date()): string {
+  const d = new Date(now.getTime() + SERVICE_UTC_OFFSET_MS);
+  const mm = String(d.getUTCMonth() + 1).padStart(2, '0');
+  const dd = String(d.getUTCDate()).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${mm}-${dd}`;
 }
 
 /**
@@ -594,10 +602,10 @@ export class ApiProvider {
     return this.call('signTaskCount', {});
   }
 
-  /** Signs in for the day; `sign_date` is the local date as year-MM-DD, today unless given. */
+  /** Signs in for the day; `sign_date` is year-MM-DD, the service's today unless given. */
   signTaskIn(req: { sign_date?: string; task_id?: number } = {}): Promise<ApiResponse> {
     return this.call('signTaskIn', {
-      sign_date: req.sign_date ?? localDate(new Date()),
+      sign_date: req.sign_date ?? serviceDate(),
       task_id: req.task_id ?? 1,
     });
   }

@@ -33,11 +33,6 @@ export class AccountStore {
     return user;
   }
 
-  /** The account once one has been read: the one held, or a first refresh. */
-  async current(): Promise<UserInfoModel | undefined> {
-    return this.loaded ? this.user : this.refresh();
-  }
-
   private apply(user: UserInfoModel, serial: number): void {
     this.user = user;
     this.loaded = true;

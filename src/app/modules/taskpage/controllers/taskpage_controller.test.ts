@@ -182,6 +182,30 @@ describe('TaskpageController', () => {
     expect(h.requests('policy/policyTask')).toHaveLength(1);
   });
 
+  it.each([
+    { account: { flag: 1, tel: '' }, opens: false },
+    { account: { flag: 1, tel: '13800000000' }, opens: true },
+    { account: { flag: 0, tel: '' }, opens: true },
+  ])(
+    'the task to recharge applies the binding rule: $account opens the centre: $opens',
+    async ({ account, opens }) => {
+      h.answer('user/getUserInfo', {
+        book_currency: 0,
+        book_voucher: 0,
+        is_vip: false,
+        nickname: '书友',
+        sub_count: 0,
+        uid: 7,
+        vip_expire_time: '',
+        ...account,
+      });
+      void c.followJump('/rechargecenter');
+      await h.quiet();
+      expect(h.opened.map((o) => o.name)).toEqual(opens ? ['/rechargecenter'] : []);
+      expect(nav.notice?.title).toBe(opens ? undefined : '充值提醒');
+    },
+  );
+
   it('a released controller ignores late answers', async () => {
     h.answer('policy/policyTask', [task(8, 0)], 100);
     h.answer('signTask/signTaskCount', [day(TODAY, 6, 1)], 100);
@@ -194,11 +218,14 @@ describe('TaskpageController', () => {
   });
 });
 
-describe('todayText', () => {
+describe("todayText: the service's calendar day (China time), whatever the device's zone", () => {
   it.each([
-    [new Date(2025, 2, 7, 0, 0, 1), '2025-03-07'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
-  ])('%s → %s', (date, text) => expect(todayText(date)).toBe(text));
+    ['2025-03-06T16:00:01Z', '2025-03-07'],
+    ['2025-03-07T15:59:59Z', '2025-03-07'],
+    ['2025-03-07T16:00:00Z', '2025-03-08'],
+    ['2026-12-31T16:00:00Z', '2027-01-01'],
+    ['2028-02-28T17:30:00Z', '2028-02-29'],
+  ])('%s → %s', (instant, text) => expect(todayText(new Date(instant))).toBe(text));
 });
 
 describe('the scroll curve', () => {

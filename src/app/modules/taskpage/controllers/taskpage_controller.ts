@@ -2,9 +2,11 @@
 // keeps every rule and count; this controller fetches them, sends the two actions (sign in, claim a
 // reward) and fetches everything again after each.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { serviceDate } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { isRouteName } from '@kit';
+import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import { TaskInfoModel } from '@model/task_info';
 import { TaskMsgModel } from '@model/task_msg';
@@ -13,10 +15,12 @@ import { advertConfigs, AdvertSlot } from '@promotion/advert_slot';
 import { campaignConfigs, PopupCampaigns } from '@promotion/popup_campaigns';
 import { animateScroll, taskScrollEase } from './scroll_ease';
 
-/** The device's local date as "YYYY-MM-DD". */
+/**
+ * Today as "YYYY-MM-DD": the service's calendar day (China time), which is the day its sign-in
+ * counts for, not the device's local date.
+ */
 export function todayText(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return serviceDate(now);
 }
 
 /** Seven unsigned days with nothing in them, shown until the first answer. */
@@ -49,7 +53,7 @@ export class TaskpageController extends Controller implements HomeTab {
 
   constructor(
     protected readonly services: ScreenServices,
-    /** Today's date text; the device's local date unless a test fixes it. */
+    /** Today's date text; the service's calendar day unless a test fixes it. */
     private readonly today: () => string = () => todayText(),
   ) {
     super();
@@ -175,8 +179,16 @@ export class TaskpageController extends Controller implements HomeTab {
       console.info(`[taskpage] the task's link "${link}" names no route`);
       return;
     }
-    // The service names the route; it opens without an argument and checks what it got.
-    const opened = this.services.nav.toNamed(jump.name);
+    // The service names the route; it opens without an argument and checks what it got. The
+    // recharge centre goes through its one way in, which applies the binding rule to the account
+    // as the service has it now.
+    const opened =
+      jump.name === '/rechargecenter'
+        ? openRechargeCentre(
+            this.services,
+            (await this.services.account.refresh()) ?? this.services.account.user,
+          )
+        : this.services.nav.toNamed(jump.name);
     if (opened === undefined) return;
     await opened;
     if (!this.closed) this.loaddata();
