@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FrameRoot, Get, nav } from '@frame';
-import { HomeController } from '@modules/home/controllers/home_controller';
+import type { HomeController } from '@modules/home/controllers/home_controller';
 import { prepareFirstRender, renderStaticShell, shellTapScript } from './static_shell';
 
 /**
@@ -127,7 +127,7 @@ describe('the static shell', () => {
       tab?.click();
     }
     await mountLive(container);
-    await vi.waitFor(() => expect(Get.find(HomeController).tabIndex).toBe(2));
+    await vi.waitFor(() => expect((nav.topController() as HomeController).tabIndex).toBe(2));
     const selected = container.querySelector(`${HOME_BAR} [role="tab"][aria-selected="true"]`);
     expect(selected?.textContent).toContain('福利');
   });
@@ -140,6 +140,6 @@ describe('the static shell', () => {
     new Function(shellTapScript)();
     await mountLive(container);
     await act(async () => new Promise((r) => setTimeout(r, 0)));
-    expect(Get.find(HomeController).tabIndex).toBe(1);
+    expect((nav.topController() as HomeController).tabIndex).toBe(1);
   });
 });

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
 import { appOverlay } from './app_overlay';
+import { Controller } from './controller';
 import { FrameRoot, useRouteArgument } from './frame_root';
 import { nav, showBottomSheet, showDialog } from './navigator';
+import type { RouteDef } from './navigator';
 import { Get } from './registry';
+import { lazyView } from './routes';
+import { useController } from './use_controller';
 
 function Screen({ label }: { label: string }) {
   const argument = useRouteArgument<{ id: number }>();
@@ -123,5 +128,91 @@ describe('frame root', () => {
     const notice = screen.getByRole('status');
     expect(notice.textContent).toBe('充值提醒需要先绑定账户');
     expect(notice.className).toContain('cy-notice-bottom');
+  });
+});
+
+/** A reader page's controller: the book it was opened with. */
+class BookController extends Controller {
+  constructor(readonly book: unknown) {
+    super();
+  }
+}
+
+const BookView = () => <p className="book">reading {String(useController(BookController).book)}</p>;
+
+function pages(extra: Partial<RouteDef> & { view: ComponentType }) {
+  nav.setRoutes([
+    { name: '/home', view: () => <Screen label="home" />, transition: 'none' },
+    {
+      name: '/readcenter',
+      title: '阅读',
+      controller: (book) => new BookController(book),
+      transition: 'none',
+      ...extra,
+    },
+    { name: '/rechargecenter', view: () => <Screen label="recharge" />, transition: 'none' },
+  ]);
+}
+
+const shownBooks = () => [...document.querySelectorAll('.book')].map((p) => p.textContent);
+
+describe('pages and their controllers', () => {
+  it('a second copy of a route shows its own book, and closing it leaves the first intact', () => {
+    pages({ view: BookView });
+    render(<FrameRoot />);
+    act(() => void nav.toNamed('/readcenter', 'A'));
+    const first = nav.topController() as BookController;
+    act(() => void nav.toNamed('/rechargecenter'));
+    // a campaign's link on the recharge centre opens another book
+    act(() => void nav.toNamed('/readcenter', 'B'));
+    expect(shownBooks()).toEqual(['reading A', 'reading B']);
+    act(() => nav.back());
+    act(() => nav.back());
+    expect(shownBooks()).toEqual(['reading A']);
+    expect(first.closed).toBe(false);
+    expect(nav.topController()).toBe(first);
+  });
+
+  it('a lazy view that mounts after another route was pushed gets its own page argument', async () => {
+    pages({ view: lazyView(async () => BookView) });
+    render(<FrameRoot />);
+    act(() => {
+      void nav.toNamed('/readcenter', 'A');
+      void nav.toNamed('/rechargecenter', 42);
+    });
+    await vi.waitFor(() => expect(shownBooks()).toEqual(['reading A']));
+  });
+
+  it('a chunk that fails to load shows a retry in the page bar; the retry loads it, back leaves it', async () => {
+    let fail = true;
+    pages({
+      view: lazyView(async () => {
+        if (fail) throw new Error('Failed to fetch dynamically imported module');
+        return BookView;
+      }),
+    });
+    render(<FrameRoot />);
+    act(() => void nav.toNamed('/readcenter', 'A'));
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    expect(screen.getByRole('heading', { name: '阅读' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('页面没有加载出来');
+
+    fail = false;
+    act(() => void fireEvent.click(retry));
+    await vi.waitFor(() => expect(shownBooks()).toEqual(['reading A']));
+
+    // A failure again: the bar's back arrow leaves the page.
+    act(() => nav.back());
+    fail = true;
+    pages({
+      view: lazyView(async () => {
+        throw new Error('offline');
+      }),
+    });
+    act(() => void nav.toNamed('/readcenter', 'B'));
+    await screen.findByRole('button', { name: '重新加载' });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(nav.current).toBe('/home');
+    expect(screen.getByRole('button', { name: 'home' })).toBeTruthy();
   });
 });

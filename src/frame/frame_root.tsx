@@ -3,12 +3,15 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { Component, createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { appOverlay } from './app_overlay';
 import { nav } from './navigator';
 import type { OverlayEntry, PageEntry, StackEntry } from './navigator';
+import { isLazyView } from './routes';
 import { installTapShield, SHIELD_CLASS } from './tap_shield';
+import { ControllerProvider } from './use_controller';
+import { PageBar } from './widgets';
 import './tokens.css';
 import './frame.css';
 
@@ -48,16 +51,72 @@ function Covered({
   );
 }
 
-const Page = ({ entry, covered, leaving }: { entry: PageEntry; covered: boolean; leaving: boolean }) => {
+/** What a page shows when its code did not load or its view failed: its own bar, and a retry. */
+function FailedPage({ entry, onRetry }: { entry: PageEntry; onRetry: () => void }) {
+  return (
+    <div className="cy-failed-page">
+      <PageBar title={entry.def.title ?? ''} />
+      <div className="cy-failed-page__body" role="alert">
+        <p>页面没有加载出来</p>
+        <button type="button" className="cy-failed-page__retry" onClick={onRetry}>
+          重新加载
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Catches what a page's view throws (a chunk that failed to load among it), so the page can be retried or left. */
+class PageBoundary extends Component<{ entry: PageEntry; children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('the page failed') };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(`[frame] the page ${this.props.entry.name} failed`, error);
+  }
+
+  private readonly retry = () => {
+    const { entry } = this.props;
+    if (isLazyView(entry.def.view)) entry.def.view.retry();
+    nav.retry(entry);
+    this.setState({ error: undefined });
+  };
+
+  override render(): ReactNode {
+    const { entry, children } = this.props;
+    if (this.state.error !== undefined) return <FailedPage entry={entry} onRetry={this.retry} />;
+    return children;
+  }
+}
+
+/** The page's view under its own controller; nothing until a controller still loading is in. */
+const PageContent = observer(({ entry }: { entry: PageEntry }) => {
+  if (entry.failure !== undefined) throw entry.failure;
   const View = entry.def.view;
+  if (!entry.def.controller) return <View />;
+  const controller = entry.controller;
+  if (!controller) return null;
+  return (
+    <ControllerProvider controller={controller}>
+      <View />
+    </ControllerProvider>
+  );
+});
+
+const Page = ({ entry, covered, leaving }: { entry: PageEntry; covered: boolean; leaving: boolean }) => {
   const motion =
     entry.def.transition === 'none' ? '' : ` cy-${leaving ? 'leave' : 'enter'}-${entry.def.transition}`;
   return (
     <Covered covered={covered || leaving} className={`cy-layer cy-page${motion}`}>
       <PageContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        <PageBoundary entry={entry}>
+          <Suspense fallback={null}>
+            <PageContent entry={entry} />
+          </Suspense>
+        </PageBoundary>
       </PageContext.Provider>
     </Covered>
   );

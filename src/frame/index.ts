@@ -4,7 +4,8 @@ export { Get } from './registry';
 export type { Key } from './registry';
 export { nav, Navigator, showDialog, showBottomSheet, showNotice, TRANSITION_MS } from './navigator';
 export type {
-  Binding,
+  ControllerFactory,
+  PageController,
   RouteDef,
   Transition,
   OverlayOptions,
@@ -17,12 +18,12 @@ export type {
 } from './navigator';
 export { appOverlay } from './app_overlay';
 export type { AppOverlayHandle } from './app_overlay';
-export { share, useController, useShared } from './use_controller';
+export { ControllerProvider, share, useController, useShared } from './use_controller';
 export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT } from './units';
 export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';
 export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
-export { lazyBinding, lazyView } from './routes';
+export { isLazyView, lazyView } from './routes';
 export type { LazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';
 export { FitText, fitScale, MIN_FIT } from './fit_text';

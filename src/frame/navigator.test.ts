@@ -3,13 +3,14 @@ import { dispatchBackGesture } from './back_gesture';
 import { Controller } from './controller';
 import { Navigator, nav } from './navigator';
 import type { RouteDef } from './navigator';
-import { Get } from './registry';
-import { lazyBinding } from './routes';
 
 const View = () => null;
 
 class ReaderController extends Controller {
   closes = 0;
+  constructor(readonly argument?: unknown) {
+    super();
+  }
   gestures = 0;
   override onClose(): void {
     this.closes += 1;
@@ -34,15 +35,13 @@ const routes: RouteDef[] = [
     name: '/readcenter',
     view: View,
     transition: 'none',
-    binding: lazyBinding(ReaderController, () => new ReaderController()),
-    controller: ReaderController,
+    controller: (argument) => new ReaderController(argument),
   },
   {
     name: '/bookdetail',
     view: View,
     transition: 'default',
-    binding: lazyBinding(DetailController, () => new DetailController()),
-    controller: DetailController,
+    controller: () => new DetailController(),
   },
   { name: '/about', view: View, transition: 'slide' },
   { name: '/splashscreen', view: View, transition: 'default' },
@@ -56,7 +55,6 @@ let n: Navigator;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Get.reset();
   n = new Navigator();
   n.setRoutes(routes);
   n.start('/home');
@@ -108,37 +106,92 @@ describe('opening routes', () => {
   });
 });
 
-describe('route controllers', () => {
-  it('creates the controller on first use and releases it with its route', () => {
-    void n.toNamed('/readcenter');
-    expect(Get.isRegistered(ReaderController)).toBe(true);
-    const reader = Get.find(ReaderController);
+/** The controllers of the pages on the stack, bottom first. */
+const controllers = (from: Navigator) =>
+  from.stack.flatMap((e) => (e.kind === 'page' && e.controller ? [e.controller] : []));
+
+describe('page controllers', () => {
+  it('makes the controller when the route is pushed and releases it with its page', () => {
+    void n.toNamed('/readcenter', 'A');
+    const reader = n.topController() as ReaderController;
+    expect(reader).toBeInstanceOf(ReaderController);
+    expect(reader.closed).toBe(false);
     n.back();
     expect(reader.closes).toBe(1);
-    expect(Get.isRegistered(ReaderController)).toBe(false);
     // A new visit starts from a fresh controller.
-    void n.toNamed('/readcenter');
-    expect(Get.find(ReaderController)).not.toBe(reader);
+    void n.toNamed('/readcenter', 'B');
+    expect(n.topController()).not.toBe(reader);
   });
 
-  it('leaves a controller registered before the route alone', () => {
-    const shared = Get.put(DetailController, new DetailController());
+  it('takes the argument its own route was pushed with, whatever is pushed after it', () => {
+    void n.toNamed('/readcenter', { book_id: 7 });
+    void n.toNamed('/bookdetail', 42);
+    expect((controllers(n)[0] as ReaderController).argument).toEqual({ book_id: 7 });
+  });
+
+  it('gives two copies of a route one controller each; closing the upper leaves the lower intact', () => {
+    void n.toNamed('/readcenter', 'A');
     void n.toNamed('/bookdetail');
+    void n.toNamed('/readcenter', 'B');
+    const [a, , b] = controllers(n) as ReaderController[];
+    expect([a?.argument, b?.argument]).toEqual(['A', 'B']);
+    expect(a).not.toBe(b);
     n.back();
-    expect(shared.closes).toBe(0);
-    expect(Get.find(DetailController)).toBe(shared);
+    n.back();
+    expect(b?.closes).toBe(1);
+    expect(a?.closes).toBe(0);
+    expect(n.topController()).toBe(a);
   });
 
-  it('releases a controller that was never asked for without creating it', () => {
-    const created = vi.fn(() => new DetailController());
+  it('closes a controller whose code arrives after its page went, and adopts one that arrives in time', async () => {
+    let deliver: (c: ReaderController) => void = () => {};
     n.setRoutes([
-      ...routes.filter((r) => r.name !== '/bookdetail'),
-      { ...routes[2]!, binding: lazyBinding(DetailController, created) },
+      ...routes,
+      {
+        name: '/slow',
+        view: View,
+        transition: 'none',
+        controller: () => new Promise<ReaderController>((resolve) => (deliver = resolve)),
+      },
     ]);
-    void n.toNamed('/bookdetail');
+    void n.toNamed('/slow');
+    expect(n.topController()).toBeUndefined();
     n.back();
-    expect(created).not.toHaveBeenCalled();
-    expect(Get.isRegistered(DetailController)).toBe(false);
+    const late = new ReaderController();
+    deliver(late);
+    await vi.waitFor(() => expect(late.closes).toBe(1));
+
+    void n.toNamed('/slow');
+    const inTime = new ReaderController();
+    deliver(inTime);
+    await vi.waitFor(() => expect(n.topController()).toBe(inTime));
+    expect(inTime.closed).toBe(false);
+  });
+
+  it('marks the page failed when its controller cannot be made, and makes it on a retry', async () => {
+    let attempts = 0;
+    n.setRoutes([
+      ...routes,
+      {
+        name: '/flaky',
+        view: View,
+        transition: 'none',
+        controller: async () => {
+          attempts += 1;
+          if (attempts === 1) throw new Error('chunk failed');
+          return new ReaderController('again');
+        },
+      },
+    ]);
+    void n.toNamed('/flaky');
+    const page = n.stack.at(-1)!;
+    if (page.kind !== 'page') throw new Error('no page on top');
+    await vi.waitFor(() => expect(page.failure).toBeInstanceOf(Error));
+    n.retry(page);
+    await vi.waitFor(() =>
+      expect((n.topController() as ReaderController | undefined)?.argument).toBe('again'),
+    );
+    expect(page.failure).toBeUndefined();
   });
 });
 
@@ -245,7 +298,7 @@ describe('the back gesture', () => {
 
   it('goes to the top route controller when nothing covers it', () => {
     void nav.toNamed('/readcenter');
-    const reader = Get.find(ReaderController);
+    const reader = nav.topController() as ReaderController;
     dispatchBackGesture();
     expect(reader.gestures).toBe(1);
     expect(nav.current).toBe('/readcenter');
@@ -253,7 +306,7 @@ describe('the back gesture', () => {
 
   it('closes a notice, then a dismissible dialog, before the route hears of it', () => {
     void nav.toNamed('/readcenter');
-    const reader = Get.find(ReaderController);
+    const reader = nav.topController() as ReaderController;
     const forced = nav.open('dialog', () => null, { dismissible: false });
     nav.open('sheet', () => null);
     nav.showNotice('t', 'm');
@@ -272,7 +325,7 @@ describe('the back gesture', () => {
   it('goes to a topmost dialog, whatever was opened above it', () => {
     const prompt = nav.open('dialog', () => null, { dismissible: false, topmost: true });
     void nav.toNamed('/readcenter');
-    const reader = Get.find(ReaderController);
+    const reader = nav.topController() as ReaderController;
     dispatchBackGesture();
     expect(reader.gestures).toBe(0);
     expect(nav.current).toBe('/readcenter');

@@ -3,22 +3,29 @@
 // stay mounted (and keep their scroll position) beneath whatever covers them.
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
-import { Get } from './registry';
-import type { Key } from './registry';
 
 export type Transition = 'none' | 'slide' | 'default';
 
-/** Registers a route's controllers (lazily) when the route is pushed. */
-export interface Binding {
-  dependencies(): void;
+/** What the navigator asks of a page's controller: started when made, closed with its page. */
+export interface PageController {
+  init?(): void;
+  onClose?(): void;
 }
+
+/**
+ * Makes a page's controller from the argument its route was opened with. It may answer a promise
+ * (the controller's code loaded with the view's, in the same chunk).
+ */
+export type ControllerFactory = (argument: unknown) => PageController | Promise<PageController>;
 
 export interface RouteDef {
   name: string;
-  /** Registers the route's controllers; what it registers is released with the route. */
-  binding?: () => Binding;
-  /** The route's main controller: the one asked about `onBackGesture`. */
-  controller?: Key<object>;
+  /**
+   * The page's own controller, made when the route is pushed and closed when the page goes: two
+   * copies of the route on the stack have one each. Shared controllers (the home tabs') are not
+   * made here but by their views.
+   */
+  controller?: ControllerFactory;
   view: ComponentType;
   transition: Transition;
   title?: string;
@@ -30,7 +37,10 @@ export interface PageEntry {
   name: string;
   argument: unknown;
   def: RouteDef;
-  owned: Key<unknown>[];
+  /** The page's controller once made (observable); undefined while it loads or without one. */
+  controller: PageController | undefined;
+  /** Why making the controller failed (its code did not load), until a retry (observable). */
+  failure: unknown;
   settle: (result: unknown) => void;
 }
 
@@ -105,6 +115,7 @@ export class Navigator {
       open: action,
       showNotice: action,
       closeNotice: action,
+      retry: action,
       removeEntry: action,
       finishLeaving: action,
       reset: action,
@@ -177,9 +188,7 @@ export class Navigator {
       this.until((n) => n === name);
       return undefined;
     }
-    return new Promise<unknown>((resolve) => {
-      this.stack.push(this.createPage(def, argument, resolve));
-    });
+    return new Promise<unknown>((resolve) => this.pushPage(def, argument, resolve));
   }
 
   /**
@@ -204,7 +213,7 @@ export class Navigator {
       while (this.top && this.top !== top) this.removeEntry(this.top, undefined);
       this.removeEntry(top, undefined);
     }
-    this.stack.push(this.createPage(def, argument, () => {}));
+    this.pushPage(def, argument, () => {});
   }
 
   /**
@@ -305,11 +314,16 @@ export class Navigator {
     this.notice = undefined;
   }
 
-  /** The controller of the top route, when its binding has created it. */
-  topController(): object | undefined {
-    const key = this.topPage?.def.controller;
-    if (!key || !Get.isRegistered(key)) return undefined;
-    return Get.find(key);
+  /** The controller of the top route, once made. */
+  topController(): PageController | undefined {
+    return this.topPage?.controller;
+  }
+
+  /** Makes the page's controller again after it failed; the page is still on the stack. */
+  retry(entry: PageEntry): void {
+    if (entry.failure === undefined || !this.stack.includes(entry)) return;
+    entry.failure = undefined;
+    this.makeController(entry);
   }
 
   /** Test helper: drops every entry and releases what the routes registered. */
@@ -324,8 +338,62 @@ export class Navigator {
   }
 
   private createPage(def: RouteDef, argument: unknown, settle: (result: unknown) => void): PageEntry {
-    const owned = def.binding ? Get.track(() => def.binding!().dependencies()) : [];
-    return { kind: 'page', id: this.nextId++, name: def.name, argument, def, owned, settle };
+    const entry: PageEntry = {
+      kind: 'page',
+      id: this.nextId++,
+      name: def.name,
+      argument,
+      def,
+      controller: undefined,
+      failure: undefined,
+      settle,
+    };
+    makeObservable(entry, { controller: observableRef, failure: observableRef });
+    return entry;
+  }
+
+  /** Puts a new page on top and makes its controller, once it is there. */
+  private pushPage(def: RouteDef, argument: unknown, settle: (result: unknown) => void): void {
+    const entry = this.createPage(def, argument, settle);
+    this.stack.push(entry);
+    this.makeController(entry);
+  }
+
+  /** Makes the entry's controller from the entry's own argument; one that arrives late for a page gone is closed. */
+  private makeController(entry: PageEntry): void {
+    const make = entry.def.controller;
+    if (!make) return;
+    const fail = action((error: unknown) => {
+      log(`the controller of ${entry.name} could not be made: ${String(error)}`);
+      entry.failure = error ?? new Error('no controller');
+    });
+    const adopt = action((controller: PageController) => {
+      // The page went while its controller's code was loading.
+      if (!this.stack.includes(entry)) {
+        controller.onClose?.();
+        return;
+      }
+      entry.controller = controller;
+      try {
+        controller.init?.();
+      } catch (error) {
+        entry.controller = undefined;
+        controller.onClose?.();
+        fail(error);
+      }
+    });
+    let made: PageController | Promise<PageController>;
+    try {
+      made = make(entry.argument);
+    } catch (error) {
+      fail(error);
+      return;
+    }
+    if (made instanceof Promise) {
+      made.then(adopt, fail);
+    } else {
+      adopt(made);
+    }
   }
 
   private removeEntry(entry: StackEntry, result: unknown): void {
@@ -333,8 +401,7 @@ export class Navigator {
     if (index < 0) return;
     this.stack.splice(index, 1);
     if (entry.kind !== 'page') return;
-    // Controllers go in reverse order of registration, so dependants close before what they use.
-    for (const key of [...entry.owned].reverse()) Get.delete(key);
+    entry.controller?.onClose?.();
     if (entry.def.transition !== 'none') {
       this.leaving.push(entry);
       setTimeout(() => this.finishLeaving(entry), TRANSITION_MS);

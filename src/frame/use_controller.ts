@@ -1,14 +1,24 @@
-import { useState } from 'react';
+import { createContext, createElement, useContext, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Get } from './registry';
 import type { Key } from './registry';
 
+const ControllerContext = createContext<object | undefined>(undefined);
+
+/** Hands a controller to the views below it; the frame does so for every page with its own. */
+export function ControllerProvider({ controller, children }: { controller: object; children?: ReactNode }) {
+  return createElement(ControllerContext.Provider, { value: controller }, children);
+}
+
 /**
- * The controller a view's binding registered. It is looked up once per mount, so a view that is
- * still drawn while its route slides away keeps the instance it started with.
+ * The controller of the page drawing this view: the one made when its route was pushed, with that
+ * page's argument. `key` names the class the view expects; another class is a wiring mistake.
  */
 export function useController<T>(key: Key<T>): T {
-  const [controller] = useState(() => Get.find(key));
-  return controller;
+  const controller = useContext(ControllerContext);
+  if (!(controller instanceof (key as unknown as abstract new () => object)))
+    throw new Error(`${(key as { name?: string }).name ?? 'controller'} is not this page's controller`);
+  return controller as T;
 }
 
 /**

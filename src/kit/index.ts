@@ -1,5 +1,11 @@
 // The screen kit: what every screen is wired with.
-export { appServices, createServices, screenBinding, screenNavigation } from './services';
+export {
+  appServices,
+  createServices,
+  loadedController,
+  screenController,
+  screenNavigation,
+} from './services';
 export type { ScreenNavigation, ScreenServices, ServiceParts } from './services';
 export { isRouteName, ROUTE_NAMES } from './route_arguments';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';

@@ -6,9 +6,8 @@ import { ApiProvider } from '@api/apiprovider';
 import { appOverlay, Get, nav } from '@frame';
 import type {
   AppOverlayHandle,
-  Binding,
   Controller,
-  Key,
+  ControllerFactory,
   Navigator,
   NoticeOptions,
   OverlayHandle,
@@ -127,8 +126,8 @@ export function createServices(parts: ServiceParts): ScreenServices {
   };
 }
 
-/** The running app's services, with the argument of the route on top. */
-export function appServices(argument: unknown = nav.arguments): ScreenServices {
+/** The running app's services, with the argument of the page they are for (none for a shared controller). */
+export function appServices(argument: unknown): ScreenServices {
   const api = Get.find(ApiProvider);
   return createServices({
     api,
@@ -142,12 +141,21 @@ export function appServices(argument: unknown = nav.arguments): ScreenServices {
 }
 
 /**
- * The binding of a route with one controller: the controller is created, with the app's services
- * and the route's argument, when the screen first asks for it, and released with the route.
+ * A route's controller: made with the app's services and the argument of its own page when the
+ * route is pushed, released with that page.
  */
-export function screenBinding<C extends Controller>(
-  key: Key<C>,
+export function screenController<C extends Controller>(
   create: (services: ScreenServices) => C,
-): () => Binding {
-  return () => ({ dependencies: () => Get.lazyPut(key, () => create(appServices())) });
+): ControllerFactory {
+  return (argument) => create(appServices(argument));
+}
+
+/**
+ * A route's controller whose class comes from a module loaded on demand (the view's chunk):
+ * `loadedController(() => import('…/x_page').then((m) => (s) => new m.XController(s)))`.
+ */
+export function loadedController<C extends Controller>(
+  load: () => Promise<(services: ScreenServices) => C>,
+): ControllerFactory {
+  return async (argument) => (await load())(appServices(argument));
 }

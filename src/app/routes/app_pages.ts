@@ -1,15 +1,12 @@
-// AppPages: every named route of the app with its binding, view and page transition.
+// AppPages: every named route of the app with its controller, view and page transition.
 // Every view but the home shell and its tabs is loaded on demand, in its own chunk.
 import type { RouteDef } from '@frame';
 import { lazyView } from '@frame';
-import { homeBinding } from '@modules/home/bindings/home_binding';
 import { HomeController } from '@modules/home/controllers/home_controller';
 import { HomeView } from '@modules/home/views/home_view';
-import { bookdetailBinding } from '@modules/bookdetail/bindings/bookdetail_binding';
 import { BookdetailController } from '@modules/bookdetail/controllers/bookdetail_controller';
-import { readcenterBinding } from '@modules/readcenter/bindings/readcenter_binding';
 import { ReadcenterController } from '@modules/readcenter/controllers/readcenter_controller';
-import { screenBinding } from '@kit';
+import { screenController } from '@kit';
 import type { RouteName } from '@kit';
 import { AboutController } from '@modules/about/controllers/about_controller';
 import { FeedbackController } from '@modules/feedback/controllers/feedback_controller';
@@ -40,8 +37,7 @@ export const AppPages = [
   {
     name: '/home',
     title: '澄屿阅读',
-    binding: homeBinding,
-    controller: HomeController,
+    controller: screenController((s) => new HomeController(s)),
     view: HomeView,
     transition: 'none',
   },
@@ -50,23 +46,21 @@ export const AppPages = [
   {
     name: '/usercenter',
     title: '我的',
-    // The tab's shared controller, so no binding: the page shows the same account as the tab.
+    // The tab's shared controller, so none of its own: the page shows the same account as the tab.
     view: UsercenterView,
     transition: 'none',
   },
   {
     name: '/readcenter',
     title: '阅读',
-    binding: readcenterBinding,
-    controller: ReadcenterController,
+    controller: screenController((s) => new ReadcenterController(s)),
     view: lazyView(() => import('@modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
     transition: 'none',
   },
   {
     name: '/rechargecenter',
     title: '充值中心',
-    binding: screenBinding(RechargecenterController, (s) => new RechargecenterController(s)),
-    controller: RechargecenterController,
+    controller: screenController((s) => new RechargecenterController(s)),
     view: lazyView(() =>
       import('@modules/rechargecenter/views/rechargecenter_view').then((m) => m.RechargecenterView),
     ),
@@ -75,16 +69,14 @@ export const AppPages = [
   {
     name: '/records',
     title: '充消记录',
-    binding: screenBinding(RecordsController, (s) => new RecordsController(s)),
-    controller: RecordsController,
+    controller: screenController((s) => new RecordsController(s)),
     view: lazyView(() => import('@modules/records/views/records_view').then((m) => m.RecordsView)),
     transition: 'slide',
   },
   {
     name: '/subscribemanage',
     title: '订阅管理',
-    binding: screenBinding(SubscribemanageController, (s) => new SubscribemanageController(s)),
-    controller: SubscribemanageController,
+    controller: screenController((s) => new SubscribemanageController(s)),
     view: lazyView(() =>
       import('@modules/subscribemanage/views/subscribemanage_view').then((m) => m.SubscribemanageView),
     ),
@@ -93,40 +85,35 @@ export const AppPages = [
   {
     name: '/phonebind',
     title: '手机号绑定',
-    binding: screenBinding(PhonebindController, (s) => new PhonebindController(s)),
-    controller: PhonebindController,
+    controller: screenController((s) => new PhonebindController(s)),
     view: lazyView(() => import('@modules/phonebind/views/phonebind_view').then((m) => m.PhonebindView)),
     transition: 'slide',
   },
   {
     name: '/about',
     title: '关于我们',
-    binding: screenBinding(AboutController, (s) => new AboutController(s)),
-    controller: AboutController,
+    controller: screenController((s) => new AboutController(s)),
     view: lazyView(() => import('@modules/about/views/about_view').then((m) => m.AboutView)),
     transition: 'slide',
   },
   {
     name: '/feedback',
     title: '意见反馈',
-    binding: screenBinding(FeedbackController, (s) => new FeedbackController(s)),
-    controller: FeedbackController,
+    controller: screenController((s) => new FeedbackController(s)),
     view: lazyView(() => import('@modules/feedback/views/feedback_view').then((m) => m.FeedbackView)),
     transition: 'slide',
   },
   {
     name: '/activelist',
     title: '活动广场',
-    binding: screenBinding(ActivelistController, (s) => new ActivelistController(s)),
-    controller: ActivelistController,
+    controller: screenController((s) => new ActivelistController(s)),
     view: lazyView(() => import('@modules/activelist/views/activelist_view').then((m) => m.ActivelistView)),
     transition: 'slide',
   },
   {
     name: '/activedetail',
     title: '充值活动',
-    binding: screenBinding(ActivedetailController, (s) => new ActivedetailController(s)),
-    controller: ActivedetailController,
+    controller: screenController((s) => new ActivedetailController(s)),
     view: lazyView(() =>
       import('@modules/activedetail/views/activedetail_view').then((m) => m.ActivedetailView),
     ),
@@ -135,8 +122,7 @@ export const AppPages = [
   {
     name: '/searchpage',
     title: '搜索',
-    binding: screenBinding(SearchpageController, (s) => new SearchpageController(s)),
-    controller: SearchpageController,
+    controller: screenController((s) => new SearchpageController(s)),
     view: lazyView(() => import('@modules/searchpage/views/searchpage_view').then((m) => m.SearchpageView)),
     transition: 'slide',
   },
@@ -150,8 +136,7 @@ export const AppPages = [
   {
     name: '/categorycenter',
     title: '分类',
-    binding: screenBinding(CategorycenterController, (s) => new CategorycenterController(s)),
-    controller: CategorycenterController,
+    controller: screenController((s) => new CategorycenterController(s)),
     view: lazyView(() =>
       import('@modules/categorycenter/views/categorycenter_view').then((m) => m.CategorycenterView),
     ),
@@ -160,16 +145,14 @@ export const AppPages = [
   {
     name: '/bookdetail',
     title: '图书详情',
-    binding: bookdetailBinding,
-    controller: BookdetailController,
+    controller: screenController((s) => new BookdetailController(s)),
     view: lazyView(() => import('@modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
     transition: 'default',
   },
   {
     name: '/splashscreen',
     title: '开屏',
-    binding: screenBinding(SplashscreenController, (s) => new SplashscreenController(s)),
-    controller: SplashscreenController,
+    controller: screenController((s) => new SplashscreenController(s)),
     view: lazyView(() =>
       import('@modules/splashscreen/views/splashscreen_view').then((m) => m.SplashscreenView),
     ),

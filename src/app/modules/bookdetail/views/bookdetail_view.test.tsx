@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get } from '@frame';
+import { ControllerProvider } from '@frame';
 import { BookInfoModel } from '@model/book_info';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
@@ -9,6 +9,7 @@ import { BookdetailController } from '../controllers/bookdetail_controller';
 import { BookdetailView } from './bookdetail_view';
 
 let h: ScreenHarness;
+let shown: BookdetailController | undefined;
 
 /** A book as the service lists it: every key, with an id and a title. */
 const bookJson = (book_id: number, title: string) => ({
@@ -26,7 +27,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  if (Get.isRegistered(BookdetailController)) Get.delete(BookdetailController);
+  shown?.onClose();
+  shown = undefined;
   await h.quiet();
   await h.close();
 });
@@ -36,8 +38,14 @@ function book(fields: Partial<BookInfoModel>): BookInfoModel {
 }
 
 function show(argument: unknown): BookdetailController {
-  const controller = Get.put(BookdetailController, new BookdetailController(h.services(argument)));
-  render(<BookdetailView />);
+  const controller = new BookdetailController(h.services(argument));
+  controller.init();
+  shown = controller;
+  render(
+    <ControllerProvider controller={controller}>
+      <BookdetailView />
+    </ControllerProvider>,
+  );
   return controller;
 }
 
@@ -111,7 +119,7 @@ describe('book detail', () => {
     h.answer('policy/policyLocation', recommended, 100);
     const controller = show(book({ book_id: 1 }));
     cleanup();
-    Get.delete(BookdetailController);
+    controller.onClose();
     await h.quiet();
     expect(controller.closed).toBe(true);
     expect(controller.youLikeBooks).toEqual([]);

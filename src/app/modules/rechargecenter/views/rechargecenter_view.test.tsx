@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
-import { Get } from '@frame';
+import { ControllerProvider } from '@frame';
 import { RechargeInfoModel } from '@model/recharge_info';
 import { UserInfoModel } from '@model/user_info';
 import { startScreenHarness } from '@testing';
@@ -17,7 +17,7 @@ beforeEach(async () => {
   h = await startScreenHarness({ settings: { token: 't' } });
   // The view draws the controller's state; the state is set as the answers would set it.
   c = new RechargecenterController(h.services());
-  Get.put(RechargecenterController, c);
+  c.init();
   runInAction(() => {
     h.account.user = UserInfoModel.fromJson({
       book_currency: 5,
@@ -63,7 +63,11 @@ afterEach(async () => {
 
 describe('RechargecenterView', () => {
   it('draws both tile forms, the badge only where there is one, and the chosen marks', () => {
-    render(<RechargecenterView />);
+    render(
+      <ControllerProvider controller={c}>
+        <RechargecenterView />
+      </ControllerProvider>,
+    );
     const coin = screen.getByRole('radio', { name: '充 9.9 元' });
     expect(coin.textContent).toBe('新人特惠充 9.9 元得990书币+送100书券');
     expect(coin.getAttribute('aria-checked')).toBe('true');
