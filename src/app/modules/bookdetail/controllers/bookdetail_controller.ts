@@ -1,7 +1,9 @@
 import { makeObservable, observable, observableRef } from 'mobx';
+import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
+import { BookShelfModel } from '@model/book_shelf';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 
 /** One book before reading: its record as it was handed over, and a grid of further books. */
@@ -9,6 +11,8 @@ export class BookdetailController extends Controller {
   bookInfo = new BookInfoModel();
   istuijian = true;
   readonly locations: LocationLists<'lwce_youlike'>;
+  /** The shelf and reading history (one list at the service), asked for when the page opens. */
+  private shelf: Promise<BookShelfModel[] | undefined> = Promise.resolve(undefined);
 
   constructor(private readonly services: ScreenServices) {
     super();
@@ -31,14 +35,44 @@ export class BookdetailController extends Controller {
     if (argument instanceof BookInfoModel) this.bookInfo = argument;
     this.istuijian = settings.get('istuijian') ?? true;
     this.loadpolicyLocation();
+    this.loadShelf();
+  }
+
+  /** Asks for the shelf: when the page opens, and again whenever the reader it opened closes. */
+  private loadShelf(): void {
+    this.shelf = this.services.api
+      .myBookshelf({ page: '1', limit: '1000' })
+      .then((res) => readData(res, BookShelfModel.listFromJson));
   }
 
   loadpolicyLocation(): void {
     void this.locations.loadpolicyLocation('lwce_youlike');
   }
 
+  /**
+   * "开始阅读": the reader at the place the reader has reached. The record handed over names the
+   * book's first chapter; when the shelf or the reading history holds a later chapter of this book,
+   * the reader opens there, so the read neither loses the place nor writes the first chapter back
+   * over it. Without an answer the record's chapter is used.
+   */
+  async startReading(): Promise<void> {
+    const book = this.bookInfo;
+    const shelf = await this.shelf;
+    if (this.closed) return;
+    const entry = shelf?.find((e) => e.book_id === book.book_id && e.book_id !== 0);
+    if (entry && entry.chapter_id > book.chapter_id) {
+      const later = BookInfoModel.fromJson({ ...book.toJson(), chapter_id: entry.chapter_id });
+      this.toBookDetail(later);
+      return;
+    }
+    this.toBookDetail(book);
+  }
+
   /** Opens the reader with the book: the grid leads straight into reading, not to another detail page. */
   toBookDetail(book: BookInfoModel): void {
-    void this.services.nav.toNamed('/readcenter', book);
+    const closed = this.services.nav.toNamed('/readcenter', book);
+    void closed?.then(() => {
+      if (!this.closed) this.loadShelf();
+    });
   }
 }

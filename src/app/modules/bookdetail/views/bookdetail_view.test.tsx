@@ -69,12 +69,36 @@ describe('book detail', () => {
     expect(within(figures).getByText('港口往事')).toBeTruthy();
   });
 
-  it('without an argument shows an empty book and still starts the reader with it', () => {
+  it('without an argument shows an empty book and still starts the reader with it', async () => {
     show(undefined);
     expect(screen.getByRole('region', { name: '作品信息' }).textContent).toContain('S 级评级');
     fireEvent.click(screen.getByRole('button', { name: '开始阅读' }));
+    await h.quiet();
     expect(h.opened).toHaveLength(1);
     expect((h.opened[0]!.argument as BookInfoModel).book_id).toBe(0);
+  });
+
+  it.each([
+    { name: 'the shelf holds a later chapter', shelf: { status: 200, data: [[7, 7013]] }, opens: 7013 },
+    { name: 'the shelf holds this chapter', shelf: { status: 200, data: [[7, 7001]] }, opens: 7001 },
+    { name: 'the shelf holds only other books', shelf: { status: 200, data: [[8, 8020]] }, opens: 7001 },
+    { name: 'the shelf does not answer', shelf: { status: 401, data: [] }, opens: 7001 },
+  ])('"开始阅读" when $name opens chapter $opens', async ({ shelf, opens }) => {
+    const entries = shelf.data.map(([book_id, chapter_id]) => ({
+      book_id,
+      chapter_id,
+      icon: '',
+      title: '书',
+      chapter_name: '',
+    }));
+    if (shelf.status === 200) h.answer('bookshelf/myBookshelf', entries);
+    else h.script('bookshelf/myBookshelf', { status: shelf.status, body: '' });
+    show(book({ book_id: 7, chapter_id: 7001, title: '雾港旧事' }));
+    fireEvent.click(screen.getByRole('button', { name: '开始阅读' }));
+    await h.quiet();
+    expect(h.opened.map((o) => o.name)).toEqual(['/readcenter']);
+    const opened = h.opened[0]!.argument as BookInfoModel;
+    expect([opened.book_id, opened.chapter_id, opened.title]).toEqual([7, opens, '雾港旧事']);
   });
 
   it.each([

@@ -80,11 +80,7 @@ export const BookdetailView = observer(() => {
         <div className="bd-spacer" />
       </div>
       <div className="bd-bottom">
-        <button
-          type="button"
-          className="bd-start"
-          onClick={() => controller.toBookDetail(controller.bookInfo)}
-        >
+        <button type="button" className="bd-start" onClick={() => void controller.startReading()}>
           开始阅读
         </button>
       </div>
