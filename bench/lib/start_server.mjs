@@ -130,7 +130,15 @@ export function startFrontServer(outDir, servicePort, { rtt = 0, compress = fals
 export async function startService(dir, port) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, SERVICE_PORT: String(port), SERVICE_DATA_DIR: dir, SERVICE_SCENARIOS: '0' },
+    env: {
+      ...process.env,
+      SERVICE_PORT: String(port),
+      SERVICE_DATA_DIR: dir,
+      SERVICE_SCENARIOS: '0',
+      // Every first start signs up a fresh device from loopback; many rounds would reach the
+      // per-client sign-up limit.
+      SERVICE_LIMIT_SIGNUPS_PER_CLIENT_HOUR: '1000000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 200; i += 1) {
