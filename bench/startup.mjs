@@ -86,7 +86,10 @@ const readMark = `new Promise((resolve) => {
     }
     return best;
   };
-  const done = (marks) => resolve({ ...marks, lcp: lcp.at, lcpWhat: lcp.what, cls: cls(), shifts: shifts.length });
+  // What moved in the shifts that count (over 0.005 each), for finding the cause of a score.
+  const moved = () => shifts.filter((s) => !s.hadRecentInput && s.value > 0.005).map((s) =>
+    s.value.toFixed(3) + ' at ' + Math.round(s.startTime) + ': ' + s.sources.map((x) => x.node ? describe({ element: x.node.nodeType === 1 ? x.node : x.node.parentElement }) : '?').join(', '));
+  const done = (marks) => resolve({ ...marks, lcp: lcp.at, lcpWhat: lcp.what, cls: cls(), moved: moved() });
   const seen = (entries) => {
     all.push(...entries);
     const at = (name) => all.filter((e) => e.identifier === name).map((e) => e.renderTime || e.loadTime);
@@ -232,7 +235,17 @@ async function load(cdp, origin, path, start, profileTo, traceTo) {
           }))
           .sort((a, b) => a.sent - b.sent)
       : [];
-    return { shell, paint, live, chain, timeline, lcp: mark.lcp, lcpWhat: mark.lcpWhat, cls: mark.cls };
+    return {
+      shell,
+      paint,
+      live,
+      chain,
+      timeline,
+      lcp: mark.lcp,
+      lcpWhat: mark.lcpWhat,
+      cls: mark.cls,
+      moved: mark.moved,
+    };
   } finally {
     await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
   }
@@ -330,6 +343,7 @@ try {
         appCls: app.cls,
         appLcp: app.lcp,
         appLcpWhat: app.lcpWhat,
+        appMoved: app.moved,
         minimalLcp: minimal.lcp,
         lcpVsMinimal: app.lcp / minimal.lcp,
         load: Number(load1()),
@@ -340,7 +354,8 @@ try {
           `minimal ${minimal.paint.toFixed(0)} (${r.minimalRatio.toFixed(2)}x), bare ${bare.paint.toFixed(0)} (${r.ratio.toFixed(2)}x); ` +
           `live ${app.live.toFixed(0)} ms; shell ${app.shell.toFixed(0)} vs ${bare.shell.toFixed(0)} ms; ` +
           `CLS ${app.cls.toFixed(3)}; LCP ${app.lcp.toFixed(0)} ms (${app.lcpWhat}) vs minimal ${minimal.lcp.toFixed(0)}; ` +
-          `requests in series before the column: app ${app.chain}, bare ${bare.chain}`,
+          `requests in series before the column: app ${app.chain}, bare ${bare.chain}` +
+          (app.moved.length ? `\n  shifts: ${app.moved.join('; ')}` : ''),
       );
     }
     const m = (key, digits = 2) => Number(median(rounds.map((r) => r[key])).toFixed(digits));

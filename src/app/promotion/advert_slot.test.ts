@@ -69,6 +69,29 @@ describe('AdvertSlot.loadad', () => {
   });
 });
 
+describe("AdvertSlot.answered (a screen keeps the banner's room until then)", () => {
+  it.each([
+    ['an answer', () => h.answer(ads, [place('书城页', advert(1, 100))])],
+    ['an error status', () => h.fail(ads)],
+  ])('turns true once the first request ends with %s, not before', async (_case, arrange) => {
+    arrange();
+    const slot = new AdvertSlot(advertConfigs.bookstore, h.services);
+    const asked = slot.loadad();
+    expect(slot.answered).toBe(false);
+    await asked;
+    expect(slot.answered).toBe(true);
+  });
+
+  it('stays false for a slot released before its answer', async () => {
+    h.answer(ads, [place('书城页', advert(1, 100))]);
+    const slot = new AdvertSlot(advertConfigs.bookstore, h.services);
+    const asked = slot.loadad();
+    slot.dispose();
+    await asked;
+    expect(slot.answered).toBe(false);
+  });
+});
+
 describe('AdvertSlot.gotoad', () => {
   it.each([
     ['https://ads.example/a?b=1', 'https://ads.example/a?b=1'],

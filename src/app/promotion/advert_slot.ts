@@ -1,6 +1,6 @@
 // Advert slots: at most one advert per screen, drawn from the list the service gives for the
 // screen's advert place. One class, configured per screen.
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readData } from '@api/envelope';
 import type { ScreenServices } from '@kit';
 import { AdInfoModel } from '@model/ad_info';
@@ -38,6 +38,8 @@ export class AdvertSlot {
   adList: AdInfoModel[] = [];
   /** The advert the screen shows; the empty advert (nothing to show) at first. */
   adSlot: AdlistModel = new AdlistModel();
+  /** The first answer (or failure) has come: until then a screen may keep the banner's room. */
+  answered = false;
 
   private disposed = false;
 
@@ -45,10 +47,12 @@ export class AdvertSlot {
     readonly config: AdvertConfig,
     private readonly services: ScreenServices,
   ) {
-    makeObservable<AdvertSlot, 'apply'>(this, {
+    makeObservable<AdvertSlot, 'apply' | 'settle'>(this, {
       adList: observableRef,
       adSlot: observableRef,
+      answered: observable,
       apply: action,
+      settle: action,
     });
   }
 
@@ -59,10 +63,18 @@ export class AdvertSlot {
 
   /** Fetches the advert lists and draws this screen's advert. */
   async loadad(): Promise<LoadadOutcome> {
-    const res = await this.services.api.adlocalPolicy();
-    const places = readData(res, (json) => AdInfoModel.listFromJson(json));
-    if (places === undefined || this.disposed) return { read: false, chosen: 0 };
-    return { read: true, chosen: this.apply(places) };
+    try {
+      const res = await this.services.api.adlocalPolicy();
+      const places = readData(res, (json) => AdInfoModel.listFromJson(json));
+      if (places === undefined || this.disposed) return { read: false, chosen: 0 };
+      return { read: true, chosen: this.apply(places) };
+    } finally {
+      this.settle();
+    }
+  }
+
+  private settle(): void {
+    if (!this.answered && !this.disposed) this.answered = true;
   }
 
   private apply(places: AdInfoModel[]): number {

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { LocationLists, locationConfigs } from './location_lists';
@@ -24,6 +25,28 @@ function answerByCode(byCode: Record<string, unknown>) {
       : { contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data }) };
   });
 }
+
+describe("answered (a view keeps a column's room until then)", () => {
+  it('a code turns answered with its books in the same step, and after a failed request too', async () => {
+    answerByCode({ lwce_tuijianbang: books(1, 2) });
+    const store = new LocationLists(locationConfigs.bookstore, h.services);
+    // What a view observing both would draw at each change: never the room gone without the books.
+    const seen: string[] = [];
+    const stop = autorun(() =>
+      seen.push(`${store.answered('lwce_tuijianbang')}:${store.list('lwce_tuijianbang').length}`),
+    );
+    const asked = store.loadpolicyLocation('lwce_tuijianbang');
+    expect(store.answered('lwce_tuijianbang')).toBe(false);
+    await asked;
+    stop();
+    expect(seen).toEqual(['false:0', 'true:2']);
+
+    await store.loadpolicyLocation('lwce_benzhouyunshi');
+    expect(store.answered('lwce_benzhouyunshi')).toBe(true);
+    expect(store.list('lwce_benzhouyunshi')).toEqual([]);
+    expect(store.answered('lwce_xinshuzhongcao')).toBe(false);
+  });
+});
 
 describe('replaced lists', () => {
   it('replace their own list by code, and an empty answer empties it', async () => {

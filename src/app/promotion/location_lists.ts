@@ -57,6 +57,8 @@ export function drawTextLinks(
 export class LocationLists<C extends string> {
   /** One observable list per code, empty at first. */
   readonly lists: Record<C, BookInfoModel[]>;
+  /** Codes whose first request has finished, answered or not: until then a view may keep room. */
+  private readonly settled = observable.set<C>([], { deep: false });
 
   private disposed = false;
 
@@ -67,12 +69,21 @@ export class LocationLists<C extends string> {
     const lists = {} as Record<C, BookInfoModel[]>;
     for (const code of Object.keys(config.lists) as C[]) lists[code] = observable.array([], { deep: false });
     this.lists = lists;
-    makeObservable<LocationLists<C>, 'land'>(this, { land: action, clear: action });
+    makeObservable<LocationLists<C>, 'land' | 'settle'>(this, {
+      land: action,
+      clear: action,
+      settle: action,
+    });
   }
 
   /** The list of a code this screen handles. */
   list(code: C): BookInfoModel[] {
     return this.lists[code];
+  }
+
+  /** The first request for `code` has finished (whatever it answered). */
+  answered(code: C): boolean {
+    return this.settled.has(code);
   }
 
   handles(code: string): code is C {
@@ -87,9 +98,19 @@ export class LocationLists<C extends string> {
   async loadpolicyLocation(code: string): Promise<void> {
     const emptied = this.config.emptiedBeforeEveryRequest;
     if (emptied !== undefined) this.clear(emptied);
-    const books = await fetchLocationBooks(this.services.api, code);
-    if (books === undefined || this.disposed || !this.handles(code)) return;
-    this.land(code, books);
+    let books: BookInfoModel[] | undefined;
+    try {
+      books = await fetchLocationBooks(this.services.api, code);
+    } finally {
+      // The list and its settled mark change in one action, so no frame shows the room gone and
+      // the books not yet there.
+      if (!this.disposed && this.handles(code)) this.settle(code, books);
+    }
+  }
+
+  private settle(code: C, books: BookInfoModel[] | undefined): void {
+    if (books !== undefined) this.land(code, books);
+    if (!this.settled.has(code)) this.settled.add(code);
   }
 
   clear(code: C): void {

@@ -151,16 +151,29 @@ const ColumnCard = observer(
             <ForwardIcon />
           </button>
         </header>
-        <ColumnBooks
-          column={column}
-          books={controller.locations.list(column.code)}
-          eager={eager}
-          onOpen={(book) => controller.toBookDetail(book)}
-        />
+        {controller.locations.answered(column.code) ? (
+          <ColumnBooks
+            column={column}
+            books={controller.locations.list(column.code)}
+            eager={eager}
+            onOpen={(book) => controller.toBookDetail(book)}
+          />
+        ) : (
+          // Until the column's first answer, the room its books usually take, so nothing below
+          // (or the page's first paint) moves when they arrive.
+          <div className={`bs-room bs-room--${column.layout}`} aria-hidden="true" />
+        )}
       </section>
     );
   },
 );
+
+/** The recommended channel's banner; its room is kept until the advert's first answer. */
+const Banner = observer(({ controller }: { controller: BookstoreController }) => (
+  <div className={controller.advert.answered ? 'bs-banner' : 'bs-banner bs-banner--room'}>
+    <AdvertBanner slot={controller.advert} height={150} />
+  </div>
+));
 
 function ChannelPage({ controller, index }: { controller: BookstoreController; index: number }) {
   const channel = BOOKSTORE_CHANNELS[index]!;
@@ -172,11 +185,7 @@ function ChannelPage({ controller, index }: { controller: BookstoreController; i
       aria-label={channel.caption}
       data-channel={index}
     >
-      {index === 0 && (
-        <div className="bs-banner">
-          <AdvertBanner slot={controller.advert} height={150} />
-        </div>
-      )}
+      {index === 0 && <Banner controller={controller} />}
       {channel.columns.map((column, c) => (
         <ColumnCard
           key={column.code}
