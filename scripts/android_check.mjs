@@ -190,6 +190,8 @@ check(
   /android:usesCleartextTraffic="false"/.test(manifest),
   'the manifest does not refuse cleartext traffic',
 );
+// The settings store holds the sign-in token: it must not go into a device or cloud backup.
+check(/android:allowBackup="false"/.test(manifest), 'the manifest lets backups take the app data');
 check(
   /android:name="INSTALL_CHANNEL" android:value="ch:\$\{installChannel\}"/.test(manifest),
   'the install channel is not in the manifest',
