@@ -5,6 +5,7 @@ import { BookshelfPage } from './pages/bookshelf_page';
 import { BookstorePage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
 import { ReaderPage } from './pages/reader_page';
+import { openBook } from './reader_support';
 import { expect, test } from './support';
 import type { Scenario } from './support';
 
@@ -86,4 +87,32 @@ test('"开始阅读" after reading on opens the later chapter, and the shelf kee
   const cell = new BookshelfPage(page).book(title);
   await expect(cell).toBeVisible();
   await expect(cell.locator('.sh-book__chapter')).toHaveText(chapter2Title);
+});
+
+test.describe('a resize', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('from 360 x 640 to 390 x 844 keeps the paragraph at the top at the top', async ({
+    app,
+    page,
+    scenario,
+  }) => {
+    await openBook(app, scenario, 3, 3001);
+    const reader = new ReaderPage(page);
+    await expect(reader.chapter(3001).locator('p').nth(8)).toBeVisible();
+    for (let i = 0; i < 3; i += 1) await reader.swipe(300, { hold: true });
+    await reader.settleScroll();
+    const topParagraph = () =>
+      page.evaluate(() => {
+        const scroll = document.querySelector('[data-testid="chapter-scroll"]')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(scroll.left + scroll.width / 2, scroll.top + 1)?.closest('p');
+        return hit?.textContent ?? '';
+      });
+    const before = await topParagraph();
+    expect(before).not.toBe('');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(topParagraph).toBe(before);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect.poll(topParagraph).toBe(before);
+  });
 });

@@ -277,6 +277,8 @@ describe('following the scroll', () => {
       argument: { book_id: 7, chapter_id: 2, source: 'book' },
     });
     expect(reads()).toEqual(['1:book', '2:preload']);
+    // Reached by scrolling, the locked chapter is the reader's place: it is recorded as read.
+    expect(recordIds()).toEqual([1, 2]);
   });
 
   /** Opens chapter 1 and scrolls down chapter by chapter until `last` is current. */

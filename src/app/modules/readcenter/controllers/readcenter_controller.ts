@@ -331,6 +331,8 @@ export class ReadcenterController extends Controller implements GateHost {
   /** A chapter reached by scrolling that is the last one loaded: check its lock, or read ahead. */
   private arriveAtLast(chapter: ReadBookModel): void {
     if (chapter.is_lock) {
+      // The reader has reached it, bought or not: the shelf must not show the chapter before it.
+      this.addReadRecord(chapter);
       this.gate.endSeries();
       void this.gate.startCheck();
     } else if (chapter.next_chapter_id !== 0) {

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { dw, nav, useController } from '@frame';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
+import { keepReadingPlace } from './reading_place';
 import { CatalogueDrawer } from './catalogue_drawer';
 import { ChapterItem } from './chapter_item';
 import { ChapterVisibility } from './chapter_visibility';
@@ -50,7 +51,11 @@ const ChapterScroll = observer(({ controller }: { controller: ReadcenterControll
       applyReports(controller, reports, nav.current, top),
     );
     setVisibility(tracker);
-    return () => tracker.dispose();
+    const stopKeeping = typeof ResizeObserver === 'undefined' ? undefined : keepReadingPlace(root);
+    return () => {
+      tracker.dispose();
+      stopKeeping?.();
+    };
   }, [controller]);
 
   const chapters = controller.chapters.slice();
