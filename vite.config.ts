@@ -263,5 +263,11 @@ export default defineConfig({
   preview: { host: '127.0.0.1', proxy },
   // No source maps in dist/ (and so in the APK): they would ship the sources. CHENGYU_SOURCEMAP=1
   // writes hidden ones (not named by the bundle) for a local profiling build.
-  build: { target: 'es2022', sourcemap: process.env.CHENGYU_SOURCEMAP === '1' ? 'hidden' : false },
+  build: {
+    target: 'es2022',
+    sourcemap: process.env.CHENGYU_SOURCEMAP === '1' ? 'hidden' : false,
+    // No picture inlined as base64: inlined, every tab's pictures rode in the frame chunk the first
+    // screen waits for (about 30 KB of it, for tabs not shown yet); as files they load when drawn.
+    assetsInlineLimit: 0,
+  },
 });
