@@ -347,7 +347,7 @@ test.describe('activities', () => {
     const commerce = new CommercePage(page);
     await expect(page.getByRole('heading', { name: '活动广场' })).toBeVisible();
     await expect(page.getByRole('button', { name: '冬日暖心礼包' })).toContainText(
-      '活动时间: 2026-12-01 00:00:00 - 2027-03-31 23:59:59',
+      '活动时间: 2026-12-01 00:00:00 - 2029-03-31 23:59:59',
     );
     await snapBoth(app, page, 'activity-list');
 

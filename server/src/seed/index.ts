@@ -112,9 +112,11 @@ function seedCommerce(db: Db): void {
     `INSERT INTO activities (id, title, start_time, end_time, charge_type, price_cents, book_currency, book_voucher,
        vip_days, charge_limit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  act.run(1, '冬日暖心礼包', '2026-12-01 00:00:00', '2027-03-31 23:59:59', 1, 990, 1000, 800, 0, 1);
-  act.run(2, '会员七日体验', '2026-12-01 00:00:00', '2027-06-30 23:59:59', 2, 300, 0, 0, 7, 2);
-  act.run(3, '书券加倍周', '2026-12-15 00:00:00', '2027-01-31 23:59:59', 1, 5000, 5000, 5000, 0, 3);
+  // They run for years, so the suite still finds them open long after today; a test of an ended
+  // activity makes its own.
+  act.run(1, '冬日暖心礼包', '2026-12-01 00:00:00', '2029-03-31 23:59:59', 1, 990, 1000, 800, 0, 1);
+  act.run(2, '会员七日体验', '2026-12-01 00:00:00', '2029-06-30 23:59:59', 2, 300, 0, 0, 7, 2);
+  act.run(3, '书券加倍周', '2026-12-15 00:00:00', '2029-01-31 23:59:59', 1, 5000, 5000, 5000, 0, 3);
 }
 
 function seedWelfare(db: Db): void {
