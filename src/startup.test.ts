@@ -348,9 +348,9 @@ describe('start-up: failures and the rest of the sequence', () => {
     expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...recommendedChannelCodes]);
     expect(server.seen.indexOf(columns()[2]!)).toBeLessThan(login);
     const api = Get.find(ApiProvider);
-    for (const code of recommendedChannelCodes) await api.policyLocation(code);
+    for (const code of recommendedChannelCodes) await api.send('policyLocation', code);
     expect(columns()).toHaveLength(3);
-    await api.policyLocation(recommendedChannelCodes[0]!);
+    await api.send('policyLocation', recommendedChannelCodes[0]!);
     expect(columns()).toHaveLength(4);
   });
 
@@ -405,7 +405,7 @@ describe('start-up: failures and the rest of the sequence', () => {
 
   it('the registered client adds the identity headers stored by the login', async () => {
     await start({ answers: { channel: 'abc-2024-x' } });
-    await Get.find(ApiProvider).getUserInfo();
+    await Get.find(ApiProvider).send('getUserInfo');
     const headers = server.last('user/getUserInfo')?.headers;
     expect(headers).toMatchObject({ x: 'tok-new', versionname: '1.2.3', versioncode: '123' });
   });

@@ -138,7 +138,7 @@ export async function main(deps: StartupDeps): Promise<void> {
       versionSDK,
       spread_id: promotionId,
     });
-    await api.signingIn(async () => storeSignInToken(store, await api.silentLogin(report)));
+    await api.signingIn(async () => storeSignInToken(store, await api.send('silentLogin', report)));
     await store.set('spread_id', promotionId);
   }
   // Without a promotion id the home shell signs in (consent acceptance, or the consent dialog

@@ -95,67 +95,74 @@ afterAll(async () => {
 
 describe('every operation answers a shape the app reads', () => {
   it('signs in and reads the account, books and chapters', async () => {
-    const login = data(await api.silentLogin(REPORT)) as { token: unknown };
+    const login = data(await api.send('silentLogin', REPORT)) as { token: unknown };
     expect(typeof login.token).toBe('string');
     memory.set('token', login.token as string);
     memory.set('versionName', '1.0.0');
     memory.set('versionCode', '1');
 
-    const user = UserInfoModel.fromJson(data(await api.getUserInfo()));
+    const user = UserInfoModel.fromJson(data(await api.send('getUserInfo')));
     expect(user.uid).toBeGreaterThan(0);
 
-    const info = data(await api.info({ book_id: 1 })) as Record<string, unknown>;
+    const info = data(await api.send('info', { book_id: 1 })) as Record<string, unknown>;
     const book = BookInfoModel.fromJson(info);
     expect(book.book_id).toBe(1);
 
     const free = ReadBookModel.fromJson(
-      data(await api.readBook({ book_id: 1, chapter_id: 1001, spread_id: '', source: 'book' })),
+      data(await api.send('readBook', { book_id: 1, chapter_id: 1001, spread_id: '', source: 'book' })),
     );
     expect(free.is_lock).toBe(false);
     expect(free.content.length).toBeGreaterThan(1000);
 
-    const catalogue = ChapterMuluModel.listFromJson(data(await api.chapterList({ book_id: 1 })));
+    const catalogue = ChapterMuluModel.listFromJson(data(await api.send('chapterList', { book_id: 1 })));
     expect(catalogue.length).toBeGreaterThanOrEqual(30);
     const locked = catalogue.find((c) => c.is_lock);
     expect(locked).toBeDefined();
     const lockedRead = ReadBookModel.fromJson(
       data(
-        await api.readBook({ book_id: 1, chapter_id: locked!.chapter_id, spread_id: '', source: 'preload' }),
+        await api.send('readBook', {
+          book_id: 1,
+          chapter_id: locked!.chapter_id,
+          spread_id: '',
+          source: 'preload',
+        }),
       ),
     );
     expect(lockedRead).toMatchObject({ is_lock: true, content: '' });
 
     const spread = ReadBookModel.fromJson(
-      data(await api.readBook({ book_id: 0, chapter_id: 0, spread_id: '2024', source: 'spread' })),
+      data(await api.send('readBook', { book_id: 0, chapter_id: 0, spread_id: '2024', source: 'spread' })),
     );
     expect(spread.book_id).toBeGreaterThan(0);
 
-    expect(data(await api.addReadRecord({ book_id: 1, chapter_id: 1001 }))).toBe(true);
-    const shelf = BookShelfModel.listFromJson(data(await api.myBookshelf()));
+    expect(data(await api.send('addReadRecord', { book_id: 1, chapter_id: 1001 }))).toBe(true);
+    const shelf = BookShelfModel.listFromJson(data(await api.send('myBookshelf')));
     expect(shelf.map((s) => s.book_id)).toEqual([1]);
 
-    const hits = SearchResultModel.listFromJson(data(await api.search({ keyword: book.title.slice(0, 2) })));
+    const hits = SearchResultModel.listFromJson(
+      data(await api.send('search', { keyword: book.title.slice(0, 2) })),
+    );
     expect(hits.some((h) => h.book_id === 1)).toBe(true);
-    const words = data(await api.searchHotWord()) as { title: unknown; is_hot: unknown }[];
+    const words = data(await api.send('searchHotWord')) as { title: unknown; is_hot: unknown }[];
     expect(words.length).toBeGreaterThan(0);
     for (const w of words) expect([typeof w.title, typeof w.is_hot]).toEqual(['string', 'string']);
 
-    expect(data(await api.deletebookshelf({ book_id: 1 }))).toBe(true);
+    expect(data(await api.send('deletebookshelf', { book_id: 1 }))).toBe(true);
   });
 
   it('buys a chapter, subscribes and lists the records', async () => {
-    const uid = UserInfoModel.fromJson(data(await api.getUserInfo())).uid;
+    const uid = UserInfoModel.fromJson(data(await api.send('getUserInfo'))).uid;
     setBalances(svc.ctx.db, uid, svc.ctx.now(), 500, 0);
-    expect(data(await api.unlock({ book_id: 2, chapter_id: 2025 }))).toBe(true);
-    expect(data(await api.addSubscribe({ book_id: 2 }))).toBe(true);
-    const subs = SubScribeInfoModel.listFromJson(data(await api.subscribeList()));
+    expect(data(await api.send('unlock', { book_id: 2, chapter_id: 2025 }))).toBe(true);
+    expect(data(await api.send('addSubscribe', { book_id: 2 }))).toBe(true);
+    const subs = SubScribeInfoModel.listFromJson(data(await api.send('subscribeList')));
     expect(subs.map((s) => s.book_id)).toEqual([2]);
-    expect(data(await api.deleteSubscribe({ book_id: 2 }))).toBe(true);
+    expect(data(await api.send('deleteSubscribe', { book_id: 2 }))).toBe(true);
 
-    const packages = RechargeInfoModel.listFromJson(data(await api.policyRecharge()));
+    const packages = RechargeInfoModel.listFromJson(data(await api.send('policyRecharge')));
     expect(packages.some((p) => p.price.includes('.'))).toBe(true);
     const order = data(
-      await api.recharge({
+      await api.send('recharge', {
         recharge_id: packages[0]!.id,
         activity_id: 0,
         pay_way: 'WEIXIN',
@@ -168,11 +175,11 @@ describe('every operation answers a shape the app reads', () => {
     expect(typeof order.orderId).toBe('string');
     expect(order.payUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cashier\//);
     expect((await fetch(order.payUrl)).status).toBe(200);
-    expect(data(await api.orderStatus({ out_no: order.orderId }))).toBe(0);
+    expect(data(await api.send('orderStatus', { out_no: order.orderId }))).toBe(0);
     expect(await payOnCashier(order.payUrl)).toContain('支付成功');
-    expect(data(await api.orderStatus({ out_no: order.orderId }))).toBe(1);
+    expect(data(await api.send('orderStatus', { out_no: order.orderId }))).toBe(1);
     const alipay = data(
-      await api.recharge({
+      await api.send('recharge', {
         recharge_id: 0,
         activity_id: 1,
         pay_way: 'ALIPAY',
@@ -185,21 +192,21 @@ describe('every operation answers a shape the app reads', () => {
     expect(alipay.payInfo).toContain(`out_trade_no=${alipay.orderId}`);
 
     const recharges = RechargeRecordModel.listFromJson(
-      (data(await api.rechargeRecords()) as { bill_list: unknown }).bill_list,
+      (data(await api.send('rechargeRecords')) as { bill_list: unknown }).bill_list,
     );
     expect(recharges).toHaveLength(1);
     const spent = XiaofeiRecordModel.listFromJson(
-      (data(await api.consumptionRecords()) as { bill_list: unknown }).bill_list,
+      (data(await api.send('consumptionRecords')) as { bill_list: unknown }).bill_list,
     );
     expect(spent).toHaveLength(1);
   });
 
   it('serves every promotion list, rank, category and activity', async () => {
-    const places = AdInfoModel.listFromJson(data(await api.adlocalPolicy()));
+    const places = AdInfoModel.listFromJson(data(await api.send('adlocalPolicy')));
     expect(new Set(places.map((p) => p.activityPlace))).toEqual(
       new Set(['开屏页', '书城页', '阅读页', '签到页']),
     );
-    const pops = PopInfoModel.listFromJson(data(await api.policyMergePopup()));
+    const pops = PopInfoModel.listFromJson(data(await api.send('policyMergePopup')));
     const pairs = new Set(pops.map((p) => `${p.PageFlag}/${p.TriggerMode}`));
     for (const pair of [
       '书城页/1',
@@ -213,38 +220,43 @@ describe('every operation answers a shape the app reads', () => {
     ]) {
       expect(pairs).toContain(pair);
     }
-    expect(LanweiInfo.listFromJson(data(await api.locationList()))).toHaveLength(9);
+    expect(LanweiInfo.listFromJson(data(await api.send('locationList')))).toHaveLength(9);
     for (const code of LOCATION_CODES) {
-      expect(BookInfoModel.listFromJson(data(await api.policyLocation(code))).length, code).toBeGreaterThan(
-        0,
-      );
+      expect(
+        BookInfoModel.listFromJson(data(await api.send('policyLocation', code))).length,
+        code,
+      ).toBeGreaterThan(0);
     }
-    const tabs = RankTabsModel.listFromJson(data(await api.policyRank()));
+    const tabs = RankTabsModel.listFromJson(data(await api.send('policyRank')));
     expect(
-      RankBookModel.listFromJson(data(await api.policyRankBooks({ rank_id: tabs[0]!.id, click_num: 1 }))),
+      RankBookModel.listFromJson(
+        data(await api.send('policyRankBooks', { rank_id: tabs[0]!.id, click_num: 1 })),
+      ),
     ).toHaveLength(6);
-    const groups = CategroyInfoModel.listFromJson(data(await api.policyCategory()));
+    const groups = CategroyInfoModel.listFromJson(data(await api.send('policyCategory')));
     const ids = groups.map((g) => ({ policy_id: g.policy_id, sub_category_index: 0 }));
     expect(
       CategoryBookModel.listFromJson(
-        data(await api.policyCategoryBooks({ policy_ids: ids, click_num: 1, page: 1 })),
+        data(await api.send('policyCategoryBooks', { policy_ids: ids, click_num: 1, page: 1 })),
       ),
     ).toHaveLength(4);
-    const acts = ActiveListModel.listFromJson(data(await api.policyActivity()));
-    const detail = ActiveDetailModel.fromJson(data(await api.policyActivityInfo({ policy_id: acts[0]!.Id })));
+    const acts = ActiveListModel.listFromJson(data(await api.send('policyActivity')));
+    const detail = ActiveDetailModel.fromJson(
+      data(await api.send('policyActivityInfo', { policy_id: acts[0]!.Id })),
+    );
     expect(detail.charge_num).toBeGreaterThan(0);
   });
 
   it('runs the welfare page, the pub operations and the account end', async () => {
-    const tasks = TaskInfoModel.listFromJson(data(await api.policyTask()));
-    expect(data(await api.welfareTaskList({ start_task_ids: tasks.map((t) => t.id) }))).toBe(true);
-    expect(data(await api.welfareTaskReadTime())).toBe(true);
-    expect(TaskSevenModel.listFromJson(data(await api.signTaskCount()))).toHaveLength(7);
-    expect(data(await api.signTaskIn())).toBe(true);
-    expect(data(await api.welfareTaskSendPkg({ task_policy_id: 1 }))).toBe(true);
-    expect(TaskMsgModel.fromJson(data(await api.welfareTaskSendCount())).AlreadyGet).toBeGreaterThan(0);
+    const tasks = TaskInfoModel.listFromJson(data(await api.send('policyTask')));
+    expect(data(await api.send('welfareTaskList', { start_task_ids: tasks.map((t) => t.id) }))).toBe(true);
+    expect(data(await api.send('welfareTaskReadTime'))).toBe(true);
+    expect(TaskSevenModel.listFromJson(data(await api.send('signTaskCount')))).toHaveLength(7);
+    expect(data(await api.send('signTaskIn'))).toBe(true);
+    expect(data(await api.send('welfareTaskSendPkg', { task_policy_id: 1 }))).toBe(true);
+    expect(TaskMsgModel.fromJson(data(await api.send('welfareTaskSendCount'))).AlreadyGet).toBeGreaterThan(0);
 
-    const version = data(await api.checkupdate()) as Record<string, unknown>;
+    const version = data(await api.send('checkupdate')) as Record<string, unknown>;
     expect(Object.keys(version)).toEqual([
       'UpdateStatus',
       'VersionCode',
@@ -255,22 +267,24 @@ describe('every operation answers a shape the app reads', () => {
       'ApkMd5',
     ]);
     for (const type of [1, 2])
-      expect(typeof (data(await api.about(type)) as { Content: unknown }).Content).toBe('string');
-    expect(typeof (data(await api.customerService()) as { wx: unknown }[])[0]!.wx).toBe('string');
-    expect(data(await api.feedback({ tel: '', content: '阅读页字体可以再大一点' }))).toBe(true);
+      expect(typeof (data(await api.send('about', type)) as { Content: unknown }).Content).toBe('string');
+    expect(typeof (data(await api.send('customerService')) as { wx: unknown }[])[0]!.wx).toBe('string');
+    expect(data(await api.send('feedback', { tel: '', content: '阅读页字体可以再大一点' }))).toBe(true);
 
     await svc.scenario('sms', { code: '246810' });
-    data(await api.sendSmsCode({ tel: '13800000001' }));
-    const bound = data(await api.bindOrLogin({ tel: '13800000001', code: '246810' })) as { token: unknown };
+    data(await api.send('sendSmsCode', { tel: '13800000001' }));
+    const bound = data(await api.send('bindOrLogin', { tel: '13800000001', code: '246810' })) as {
+      token: unknown;
+    };
     expect(typeof bound.token).toBe('string');
     memory.set('token', bound.token as string);
-    expect(data(await api.logout())).toBe(true);
+    expect(data(await api.send('logout'))).toBe(true);
 
     memory.set(
       'token',
-      (data(await api.silentLogin({ ...REPORT, uuid: 'another' })) as { token: string }).token,
+      (data(await api.send('silentLogin', { ...REPORT, uuid: 'another' })) as { token: string }).token,
     );
-    expect(data(await api.destroyUser())).toBe(true);
+    expect(data(await api.send('destroyUser'))).toBe(true);
   });
 
   it('has exercised all 44 operations, each answering 200', async () => {

@@ -5,6 +5,8 @@ import { MemoryBackend } from '@platform/web/local_storage_backend';
 import { SettingsStore } from '@platform/settings_store';
 import { ApiProvider, aheadKeepMs } from './apiprovider';
 import { ENDPOINTS } from './endpoints';
+import { OPERATIONS } from './operations';
+import { UserInfoModel } from '@model/user_info';
 import type { EndpointName } from './endpoints';
 import type { ApiResponse } from './apiprovider';
 import { envelope, startLocalServer } from './testing/local_server';
@@ -36,7 +38,7 @@ describe('identity headers', () => {
   it('are absent before a token is stored, even when the version texts are', async () => {
     await store.set('versionName', '1.2.3');
     await store.set('versionCode', '123');
-    await api.getUserInfo();
+    await api.send('getUserInfo');
     const headers = server.last('user/getUserInfo')?.headers ?? {};
     for (const name of identityHeaders) expect(headers[name], name).toBeUndefined();
   });
@@ -45,8 +47,8 @@ describe('identity headers', () => {
     await store.set('token', 'tok-9');
     await store.set('versionName', '1.2.3');
     await store.set('versionCode', '123');
-    await api.getUserInfo();
-    await api.unlock({ book_id: 1, chapter_id: 2 });
+    await api.send('getUserInfo');
+    await api.send('unlock', { book_id: 1, chapter_id: 2 });
     for (const req of server.seen) {
       expect(req.headers.x).toBe('tok-9');
       expect(req.headers.packagename).toBe('aos.com.chengyuyuedu.qmvrk.app');
@@ -58,9 +60,9 @@ describe('identity headers', () => {
 
   it('follow the store: a token removed later stops them', async () => {
     await store.set('token', 'tok-9');
-    await api.getUserInfo();
+    await api.send('getUserInfo');
     await store.remove('token');
-    await api.getUserInfo();
+    await api.send('getUserInfo');
     expect(server.seen.map((r) => r.headers.x)).toEqual(['tok-9', undefined]);
   });
 });
@@ -79,7 +81,7 @@ describe('error statuses', () => {
       headers: { 'x-trace': 'abc' },
       body: JSON.stringify({ code: 7, msg: 'service text', data: { token: 'leak' } }),
     });
-    const res = await api.getUserInfo();
+    const res = await api.send('getUserInfo');
     expect(res).toEqual({ status, statusText: '', headers: {}, body });
   });
 });
@@ -100,7 +102,7 @@ describe('answer bodies', () => {
     ['empty text answer', 'text/plain', '', undefined],
   ])('%s', async (_name, contentType, text, expected) => {
     server.fallback = () => ({ contentType, body: text });
-    const res = await api.customerService();
+    const res = await api.send('customerService');
     expect(res.status).toBe(200);
     expect(res.body).toEqual(expected);
     if (expected === undefined) expect('body' in res).toBe(false);
@@ -112,7 +114,7 @@ describe('answer bodies', () => {
       headers: { 'x-trace': 'abc' },
       body: '{"data":{"price":10.0,"count":10}}',
     });
-    const res = await api.policyRecharge();
+    const res = await api.send('policyRecharge');
     const data = (res.body as { data: { price: unknown; count: unknown } }).data;
     expect(data.price).toBeInstanceOf(JsonDecimal);
     expect((data.price as JsonDecimal).source).toBe('10.0');
@@ -127,13 +129,13 @@ describe('answer bodies', () => {
     const rows = Array.from({ length: 400 }, (_, i) => `{"id":${i},"price":10.0,"title":"第${i}章"}`);
     const text = `{"code":0,"msg":"ok","data":[${rows.join(',')}]}`;
     server.fallback = () => ({ contentType: 'application/json', body: text });
-    const plain = await api.policyRecharge();
+    const plain = await api.send('policyRecharge');
     server.fallback = () => ({
       contentType: 'application/json',
       headers: { 'content-encoding': encoding },
       body: new Uint8Array(pack(Buffer.from(text))),
     });
-    const packed = await api.policyRecharge();
+    const packed = await api.send('policyRecharge');
     expect(packed.status).toBe(200);
     expect(packed.body).toEqual(plain.body);
     const first = (packed.body as { data: { price: unknown }[] }).data[0]!;
@@ -144,7 +146,7 @@ describe('answer bodies', () => {
   it('follows redirects to the final answer', async () => {
     server.answers.set(`${prefix}pub/about`, () => ({ status: 302, headers: { location: '/moved' } }));
     server.answers.set('/moved', () => envelope({ Content: '<p>x</p>' }));
-    const res = await api.about(1);
+    const res = await api.send('about', 1);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 0, msg: 'ok', data: { Content: '<p>x</p>' } });
   });
@@ -154,7 +156,7 @@ describe('transport failures', () => {
   it('an answer slower than the time-out gives no status and no body, and the request is aborted', async () => {
     const quick = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 150 });
     server.fallback = () => ({ ...envelope({ late: true }), delayMs: 800 });
-    const res = await quick.getUserInfo();
+    const res = await quick.send('getUserInfo');
     expect(res.status).toBeUndefined();
     expect(res.body).toBeUndefined();
     expect(res.statusText).toMatch(/150 ms|timeout/i);
@@ -165,10 +167,37 @@ describe('transport failures', () => {
     const closed = await startLocalServer();
     const baseUrl = closed.baseUrl;
     await closed.close();
-    const res = await new ApiProvider(store, { baseUrl, timeoutMs: 2000 }).getUserInfo();
+    const res = await new ApiProvider(store, { baseUrl, timeoutMs: 2000 }).send('getUserInfo');
     expect(res).toMatchObject({ statusText: expect.stringMatching(/\S/), headers: {} });
     expect(res.status).toBeUndefined();
     expect('body' in res).toBe(false);
+  });
+});
+
+// What `ask` answers: the record decoded by the table's decoder, or why there is none.
+describe('decoded answers', () => {
+  it('ok carries the decoded record', async () => {
+    server.fallback = () => envelope({ ...new UserInfoModel().toJson(), nickname: '读者' });
+    const answer = await api.ask('getUserInfo');
+    expect(answer.ok && answer.data).toBeInstanceOf(UserInfoModel);
+    expect(answer.ok && answer.data.nickname).toBe('读者');
+  });
+
+  it.each([
+    ['a body without data', () => ({ contentType: 'application/json', body: '{"code":0,"msg":"ok"}' })],
+    ['data of the wrong shape', () => envelope({ nickname: 5 })],
+    ['an error status', () => ({ status: 500, body: '' })],
+  ])('%s is unreadable, never ok', async (_name, answer) => {
+    server.fallback = answer;
+    expect(await api.ask('getUserInfo')).toMatchObject({ ok: false, failure: 'unreadable' });
+  });
+
+  it('a transport failure is no answer', async () => {
+    const closed = await startLocalServer();
+    const baseUrl = closed.baseUrl;
+    await closed.close();
+    const answer = await new ApiProvider(store, { baseUrl, timeoutMs: 2000 }).ask('getUserInfo');
+    expect(answer).toMatchObject({ ok: false, failure: 'no-answer' });
   });
 });
 
@@ -176,29 +205,29 @@ type Call = (api: ApiProvider) => Promise<ApiResponse>;
 
 // One call per operation of the endpoint table; a missing one is a compile error.
 const calls: Record<EndpointName, Call> = {
-  silentLogin: (a) => a.silentLogin({ uuid: 'u' }),
-  bindOrLogin: (a) => a.bindOrLogin({ tel: '1', code: '2' }),
-  logout: (a) => a.logout(),
-  destroyUser: (a) => a.destroyUser(),
-  sendSmsCode: (a) => a.sendSmsCode({ tel: '1' }),
-  about: (a) => a.about(2),
-  customerService: (a) => a.customerService(),
-  feedback: (a) => a.feedback({ tel: '1', content: 'c' }),
-  getUserInfo: (a) => a.getUserInfo(),
-  info: (a) => a.info({ book_id: 1 }),
-  readBook: (a) => a.readBook({ book_id: 1, chapter_id: 2, spread_id: '', source: 'book' }),
-  chapterList: (a) => a.chapterList({ book_id: 1 }),
-  addReadRecord: (a) => a.addReadRecord({ book_id: 1, chapter_id: 2 }),
-  search: (a) => a.search({ keyword: 'k' }),
-  searchHotWord: (a) => a.searchHotWord(),
-  myBookshelf: (a) => a.myBookshelf(),
-  deletebookshelf: (a) => a.deletebookshelf({ book_id: 1 }),
-  unlock: (a) => a.unlock({ book_id: 1, chapter_id: 2 }),
-  addSubscribe: (a) => a.addSubscribe({ book_id: 1 }),
-  deleteSubscribe: (a) => a.deleteSubscribe({ book_id: 1 }),
-  subscribeList: (a) => a.subscribeList(),
+  silentLogin: (a) => a.send('silentLogin', { uuid: 'u' }),
+  bindOrLogin: (a) => a.send('bindOrLogin', { tel: '1', code: '2' }),
+  logout: (a) => a.send('logout'),
+  destroyUser: (a) => a.send('destroyUser'),
+  sendSmsCode: (a) => a.send('sendSmsCode', { tel: '1' }),
+  about: (a) => a.send('about', 2),
+  customerService: (a) => a.send('customerService'),
+  feedback: (a) => a.send('feedback', { tel: '1', content: 'c' }),
+  getUserInfo: (a) => a.send('getUserInfo'),
+  info: (a) => a.send('info', { book_id: 1 }),
+  readBook: (a) => a.send('readBook', { book_id: 1, chapter_id: 2, spread_id: '', source: 'book' }),
+  chapterList: (a) => a.send('chapterList', { book_id: 1 }),
+  addReadRecord: (a) => a.send('addReadRecord', { book_id: 1, chapter_id: 2 }),
+  search: (a) => a.send('search', { keyword: 'k' }),
+  searchHotWord: (a) => a.send('searchHotWord'),
+  myBookshelf: (a) => a.send('myBookshelf'),
+  deletebookshelf: (a) => a.send('deletebookshelf', { book_id: 1 }),
+  unlock: (a) => a.send('unlock', { book_id: 1, chapter_id: 2 }),
+  addSubscribe: (a) => a.send('addSubscribe', { book_id: 1 }),
+  deleteSubscribe: (a) => a.send('deleteSubscribe', { book_id: 1 }),
+  subscribeList: (a) => a.send('subscribeList'),
   recharge: (a) =>
-    a.recharge({
+    a.send('recharge', {
       recharge_id: 1,
       activity_id: 0,
       pay_way: 'ALIPAY',
@@ -207,48 +236,34 @@ const calls: Record<EndpointName, Call> = {
       book_id: 1,
       chapter_id: 2,
     }),
-  orderStatus: (a) => a.orderStatus({ out_no: 'o1' }),
-  rechargeRecords: (a) => a.rechargeRecords(),
-  consumptionRecords: (a) => a.consumptionRecords(),
-  adlocalPolicy: (a) => a.adlocalPolicy(),
-  policyMergePopup: (a) => a.policyMergePopup(),
-  locationList: (a) => a.locationList(),
-  policyLocation: (a) => a.policyLocation('lwce_banner'),
-  policyRank: (a) => a.policyRank(),
-  policyRankBooks: (a) => a.policyRankBooks({ rank_id: 1, click_num: 0 }),
-  policyCategory: (a) => a.policyCategory(),
-  policyCategoryBooks: (a) => a.policyCategoryBooks({ policy_ids: '[]', click_num: 0, page: 1 }),
-  policyRecharge: (a) => a.policyRecharge(),
-  policyActivity: (a) => a.policyActivity(),
-  policyActivityInfo: (a) => a.policyActivityInfo({ policy_id: 3 }),
-  policyTask: (a) => a.policyTask(),
-  welfareTaskList: (a) => a.welfareTaskList({ start_task_ids: [1, 2] }),
-  welfareTaskSendCount: (a) => a.welfareTaskSendCount(),
-  welfareTaskSendPkg: (a) => a.welfareTaskSendPkg({ task_policy_id: 4 }),
-  welfareTaskReadTime: (a) => a.welfareTaskReadTime(),
-  checkupdate: (a) => a.checkupdate(),
-  signTaskCount: (a) => a.signTaskCount(),
-  signTaskIn: (a) => a.signTaskIn({ sign_date: '2026-01-02' }),
+  orderStatus: (a) => a.send('orderStatus', { out_no: 'o1' }),
+  rechargeRecords: (a) => a.send('rechargeRecords'),
+  consumptionRecords: (a) => a.send('consumptionRecords'),
+  adlocalPolicy: (a) => a.send('adlocalPolicy'),
+  policyMergePopup: (a) => a.send('policyMergePopup'),
+  locationList: (a) => a.send('locationList'),
+  policyLocation: (a) => a.send('policyLocation', 'lwce_banner'),
+  policyRank: (a) => a.send('policyRank'),
+  policyRankBooks: (a) => a.send('policyRankBooks', { rank_id: 1, click_num: 0 }),
+  policyCategory: (a) => a.send('policyCategory'),
+  policyCategoryBooks: (a) => a.send('policyCategoryBooks', { policy_ids: '[]', click_num: 0, page: 1 }),
+  policyRecharge: (a) => a.send('policyRecharge'),
+  policyActivity: (a) => a.send('policyActivity'),
+  policyActivityInfo: (a) => a.send('policyActivityInfo', { policy_id: 3 }),
+  policyTask: (a) => a.send('policyTask'),
+  welfareTaskList: (a) => a.send('welfareTaskList', { start_task_ids: [1, 2] }),
+  welfareTaskSendCount: (a) => a.send('welfareTaskSendCount'),
+  welfareTaskSendPkg: (a) => a.send('welfareTaskSendPkg', { task_policy_id: 4 }),
+  welfareTaskReadTime: (a) => a.send('welfareTaskReadTime'),
+  checkupdate: (a) => a.send('checkupdate'),
+  signTaskCount: (a) => a.send('signTaskCount'),
+  signTaskIn: (a) => a.send('signTaskIn', { sign_date: '2026-01-02' }),
 };
 
 describe('operations', () => {
-  it('offers exactly the 44 operations of the service', () => {
-    const transport = new Set(['constructor', 'get', 'postJson', 'postForm', 'call', 'ahead']);
-    const identity = [
-      'expectSignIn',
-      'signingIn',
-      'setSilentSignIn',
-      'holdIdentity',
-      'renew',
-      'withIdentity',
-      'afterUnauthorized',
-    ];
-    for (const name of identity) transport.add(name);
-    const own = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
-      (name) => !transport.has(name) && !name.startsWith('identity') && !['url', 'send'].includes(name),
-    );
+  it('sends and decodes exactly the 44 operations of the service, one table entry each', () => {
     expect(Object.keys(ENDPOINTS)).toHaveLength(44);
-    expect(own.sort()).toEqual(Object.keys(ENDPOINTS).sort());
+    expect(Object.keys(OPERATIONS).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
   it.each(Object.entries(calls))('%s is sent as the endpoint table says', async (name, call) => {
@@ -264,33 +279,37 @@ describe('operations', () => {
   it.each<[string, Call, Record<string, string>]>([
     [
       'readBook',
-      (a) => a.readBook({ book_id: 12, chapter_id: 345, spread_id: 's9', source: 'preload' }),
+      (a) => a.send('readBook', { book_id: 12, chapter_id: 345, spread_id: 's9', source: 'preload' }),
       { book_id: '12', chapter_id: '345', spread_id: 's9', source: 'preload' },
     ],
     [
       'chapterList',
-      (a) => a.chapterList({ book_id: 12 }),
+      (a) => a.send('chapterList', { book_id: 12 }),
       { book_id: '12', page: '1', limit: '10000', is_desc: '0' },
     ],
-    ['search', (a) => a.search({ keyword: '剑 & 心' }), { keyword: '剑 & 心', page: '1', limit: '10' }],
-    ['about', (a) => a.about(2), { package_name: 'aos.com.chengyuyuedu.qmvrk.app', type: '2' }],
+    [
+      'search',
+      (a) => a.send('search', { keyword: '剑 & 心' }),
+      { keyword: '剑 & 心', page: '1', limit: '10' },
+    ],
+    ['about', (a) => a.send('about', 2), { package_name: 'aos.com.chengyuyuedu.qmvrk.app', type: '2' }],
     [
       'policyRankBooks',
-      (a) => a.policyRankBooks({ rank_id: 5, click_num: 2 }),
+      (a) => a.send('policyRankBooks', { rank_id: 5, click_num: 2 }),
       { rank_id: '5', click_num: '2', page: '1', limit: '6' },
     ],
     [
       'policyCategoryBooks',
       (a) =>
-        a.policyCategoryBooks({
+        a.send('policyCategoryBooks', {
           policy_ids: [{ policy_id: 7, sub_category_index: 1 }],
           click_num: 0,
           page: 3,
         }),
       { policy_ids: '[{"policy_id":7,"sub_category_index":1}]', click_num: '0', page: '3', limit: '4' },
     ],
-    ['policyLocation', (a) => a.policyLocation('lwce_a&b=c'), { location_tp: 'lwce_a&b=c' }],
-    ['getUserInfo', (a) => a.getUserInfo(), {}],
+    ['policyLocation', (a) => a.send('policyLocation', 'lwce_a&b=c'), { location_tp: 'lwce_a&b=c' }],
+    ['getUserInfo', (a) => a.send('getUserInfo'), {}],
   ])('%s sends its query as texts', async (_name, call, query) => {
     await call(api);
     const req = server.seen.at(-1);
@@ -301,20 +320,20 @@ describe('operations', () => {
   it.each<[string, Call, string]>([
     [
       'silentLogin',
-      (a) => a.silentLogin({ uuid: 'u1', package_name: 'p' }),
+      (a) => a.send('silentLogin', { uuid: 'u1', package_name: 'p' }),
       '{"uuid":"u1","package_name":"p"}',
     ],
     [
       'addReadRecord',
-      (a) => a.addReadRecord({ book_id: 12, chapter_id: 345 }),
+      (a) => a.send('addReadRecord', { book_id: 12, chapter_id: 345 }),
       '{"book_id":12,"chapter_id":345,"source":"shop","duration":0,"operate":""}',
     ],
-    ['unlock', (a) => a.unlock({ book_id: 12, chapter_id: 345 }), '{"book_id":12,"chapter_id":345}'],
-    ['logout', (a) => a.logout(), '{}'],
+    ['unlock', (a) => a.send('unlock', { book_id: 12, chapter_id: 345 }), '{"book_id":12,"chapter_id":345}'],
+    ['logout', (a) => a.send('logout'), '{}'],
     [
       'recharge',
       (a) =>
-        a.recharge({
+        a.send('recharge', {
           chapter_id: 9,
           book_id: 8,
           source: 'book',
@@ -327,17 +346,17 @@ describe('operations', () => {
     ],
     [
       'welfareTaskList',
-      (a) => a.welfareTaskList({ start_task_ids: [3, 5, 8] }),
+      (a) => a.send('welfareTaskList', { start_task_ids: [3, 5, 8] }),
       '{"start_task_ids":"3|5|8"}',
     ],
     [
       'signTaskIn',
-      (a) => a.signTaskIn({ sign_date: '2026-03-04' }),
+      (a) => a.send('signTaskIn', { sign_date: '2026-03-04' }),
       '{"sign_date":"2026-03-04","task_id":1}',
     ],
     [
       'bindOrLogin',
-      (a) => a.bindOrLogin({ tel: '13800000000', code: '1234' }),
+      (a) => a.send('bindOrLogin', { tel: '13800000000', code: '1234' }),
       '{"tel":"13800000000","code":"1234"}',
     ],
   ])('%s posts its JSON body', async (_name, call, body) => {
@@ -353,7 +372,7 @@ describe('operations', () => {
   it("signTaskIn sends the service's calendar day (China time) by default", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-20T16:30:00Z') });
     try {
-      await api.signTaskIn();
+      await api.send('signTaskIn');
     } finally {
       vi.useRealTimers();
     }
@@ -361,7 +380,7 @@ describe('operations', () => {
   });
 
   it('feedback posts a multipart form with the three fields', async () => {
-    await api.feedback({ tel: '13800000000', content: '章节 加载慢' });
+    await api.send('feedback', { tel: '13800000000', content: '章节 加载慢' });
     const req = server.seen.at(-1);
     const contentType = req?.headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
@@ -382,11 +401,11 @@ describe('answers asked for ahead', () => {
   it('answer the first identical GET once; later and other GETs go to the service', async () => {
     let n = 0;
     server.fallback = () => envelope({ n: (n += 1) });
-    api.ahead((a) => a.policyLocation('lwce_tuijianbang'));
+    api.ahead((a) => a.send('policyLocation', 'lwce_tuijianbang'));
     expect(columns()).toHaveLength(0); // not answered yet, but on its way
-    const first = await api.policyLocation('lwce_tuijianbang');
-    const other = await api.policyLocation('lwce_benzhouyunshi');
-    const again = await api.policyLocation('lwce_tuijianbang');
+    const first = await api.send('policyLocation', 'lwce_tuijianbang');
+    const other = await api.send('policyLocation', 'lwce_benzhouyunshi');
+    const again = await api.send('policyLocation', 'lwce_tuijianbang');
     expect(columns().map((r) => r.query.get('location_tp'))).toEqual([
       'lwce_tuijianbang',
       'lwce_benzhouyunshi',
@@ -400,11 +419,11 @@ describe('answers asked for ahead', () => {
   it('are not handed over once they have waited too long', async () => {
     const now = Date.now();
     let early: Promise<ApiResponse> | undefined;
-    api.ahead((a) => (early = a.policyLocation('lwce_tuijianbang')));
+    api.ahead((a) => (early = a.send('policyLocation', 'lwce_tuijianbang')));
     const later = vi.spyOn(Date, 'now').mockReturnValue(now + aheadKeepMs + 1000);
     let asked: Promise<ApiResponse>;
     try {
-      asked = api.policyLocation('lwce_tuijianbang');
+      asked = api.send('policyLocation', 'lwce_tuijianbang');
     } finally {
       later.mockRestore();
     }
@@ -440,7 +459,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
   /** The sign-in the session runs: the login, then the token stored. */
   const signIn = () =>
     api.signingIn(async () => {
-      const res = await api.silentLogin({});
+      const res = await api.send('silentLogin', {});
       const token = (res.body as { data?: { token?: string } }).data?.token;
       if (token) await store.set('token', token);
       return token !== undefined;
@@ -453,7 +472,11 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     await store.set('token', 'tok-old');
     signInDelayMs = 100;
     const signing = signIn();
-    const [shelf, user, hot] = await Promise.all([api.myBookshelf(), api.getUserInfo(), api.searchHotWord()]);
+    const [shelf, user, hot] = await Promise.all([
+      api.send('myBookshelf'),
+      api.send('getUserInfo'),
+      api.send('searchHotWord'),
+    ]);
     await signing;
     expect([shelf.status, user.status, hot.status]).toEqual([200, 200, 200]);
     expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-2']);
@@ -464,7 +487,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
 
   it('a sign-in announced before it starts holds such requests until it has ended', async () => {
     api.expectSignIn();
-    const shelf = api.myBookshelf();
+    const shelf = api.send('myBookshelf');
     await new Promise((r) => setTimeout(r, 50));
     expect(sentTokens('bookshelf/myBookshelf')).toEqual([]);
     await signIn();
@@ -476,7 +499,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     await store.set('token', 'tok-1');
     api.expectSignIn();
     const started = Date.now();
-    const res = await api.getUserInfo();
+    const res = await api.send('getUserInfo');
     expect(res.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(sentTokens('user/getUserInfo')).toEqual(['tok-1']);
@@ -486,9 +509,9 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     await store.set('token', 'tok-ended');
     api.setSilentSignIn(signIn);
     const answers = await Promise.all([
-      api.myBookshelf(),
-      api.getUserInfo(),
-      api.unlock({ book_id: 1, chapter_id: 2 }),
+      api.send('myBookshelf'),
+      api.send('getUserInfo'),
+      api.send('unlock', { book_id: 1, chapter_id: 2 }),
     ]);
     expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(signIns()).toBe(1);
@@ -512,7 +535,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     } else if (renewal === 'throws') {
       api.setSilentSignIn(() => Promise.reject(new Error('no device facts')));
     }
-    const res = await api.getUserInfo();
+    const res = await api.send('getUserInfo');
     expect(res).toMatchObject({ status: 401, body: { code: 500, msg: '未知错误' } });
     expect(signIns()).toBe(signInsAfter);
     expect(sentTokens('user/getUserInfo')).toHaveLength(sent);
@@ -534,7 +557,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
       }
       return req.headers.x === valid ? envelope({ ok: true }) : { status: 401, body: '' };
     };
-    expect((await api.getUserInfo()).status).toBe(200);
+    expect((await api.send('getUserInfo')).status).toBe(200);
     expect(renewals).toBe(0);
     expect(sentTokens('user/getUserInfo')).toEqual(['tok-1', 'tok-2']);
   });
@@ -544,7 +567,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     server.answers.set(`${prefix}auth/silentLogin`, () => ({ status: 401, body: '' }));
     api.setSilentSignIn(signIn);
     const started = Date.now();
-    expect((await api.silentLogin({})).status).toBe(401);
+    expect((await api.send('silentLogin', {})).status).toBe(401);
     expect(Date.now() - started).toBeLessThan(250);
     expect(signIns()).toBe(1);
   });

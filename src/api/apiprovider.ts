@@ -1,8 +1,23 @@
+// The one client of the reading service: the transport (identity headers, time-out, error
+// statuses turned into small bodies) and the dispatch of every operation of the table in
+// `operations.ts`, raw (`send`) or decoded (`ask`). The early answers of start-up (`ask_ahead.ts`)
+// and the wait for a sign-in (`identity_gate.ts`) are pieces of their own.
 import { packageName as appPackageName, serviceBase } from '../config';
+import { readAnswer } from './answer';
+import type { Answer } from './answer';
+import { AskAhead } from './ask_ahead';
 import { API_PREFIX, ENDPOINTS } from './endpoints';
-import type { EndpointDef, EndpointName } from './endpoints';
+import type { EndpointDef } from './endpoints';
+import { IdentityGate } from './identity_gate';
+import { OPERATIONS } from './operations';
+import type { ArgsOf, DataOf, Operation, OperationName } from './operations';
 import { decodeJson } from '@model/json_value';
 import type { SettingsStore } from '@platform/settings_store';
+
+export { aheadKeepMs } from './ask_ahead';
+export { serviceDate } from './operations';
+export type { PolicyIdEntry, QueryValue, RechargeRequest } from './operations';
+export type { Answer } from './answer';
 
 /** A service answer as callers see it. `status` is absent after a transport failure. */
 export interface ApiResponse {
@@ -14,8 +29,6 @@ export interface ApiResponse {
 }
 
 export type QueryMap = Record<string, string>;
-/** A query value: texts as they are, integers written as decimal text. */
-export type QueryValue = string | number;
 export type JsonBody = Record<string, unknown>;
 
 export interface ApiProviderOptions {
@@ -29,25 +42,7 @@ export interface ApiProviderOptions {
   identityWaitMs?: number;
 }
 
-/** The recharge request's body, written in this key order. */
-export interface RechargeRequest {
-  recharge_id: number;
-  activity_id: number;
-  pay_way: string;
-  pay_type: string;
-  source: string;
-  book_id: number;
-  chapter_id: number;
-}
-
-export interface PolicyIdEntry {
-  policy_id: number;
-  sub_category_index: number;
-}
-
 export const defaultTimeoutMs = 10_000;
-/** How long an answer asked for ahead waits for the request it stands in for. */
-export const aheadKeepMs = 10_000;
 /** A sign-in answers within its own time-out; a request waiting for it waits no longer. */
 export const identityWaitMs = defaultTimeoutMs;
 
@@ -71,20 +66,6 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-/** The service keeps its calendar in China Standard Time (UTC+8, no daylight saving). */
-const SERVICE_UTC_OFFSET_MS = 8 * 3_600_000;
-
-/**
- * The service's calendar day at `now` as "YYYY-MM-DD", whatever the device's time zone: after
- * 16:00 UTC it is already tomorrow there, and a sign-in counts for the service's day.
- */
-export function serviceDate(now: Date = new Date()): string {
-  const d = new Date(now.getTime() + SERVICE_UTC_OFFSET_MS);
-  const mm = String(d.getUTCMonth() + 1).padStart(2, '0');
-  const dd = String(d.getUTCDate()).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${mm}-${dd}`;
-}
-
 /**
  * The one client of the reading service. Adds the identity headers once a token is stored,
  * turns error statuses into small `code`/`msg` bodies and transport failures into responses
@@ -94,17 +75,9 @@ export class ApiProvider {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
-  /** GETs started ahead of the screen that will make them, by address: each is handed over once. */
-  private readonly early = new Map<string, { answer: Promise<ApiResponse>; until: number }>();
-  private askingAhead = false;
-  private readonly identityWaitMs: number;
-  /** Settles once no sign-in is on its way or due; undefined while none is. */
-  private identityPending: Promise<void> | undefined;
-  private releaseIdentity: (() => void) | undefined;
-  private signInsRunning = 0;
-  /** The silent sign-in a 401 may call; answers whether a new token was stored. */
-  private silentSignIn: (() => Promise<boolean>) | undefined;
-  private renewal: Promise<boolean> | undefined;
+  /** GETs started ahead of the screen that will make them. */
+  private readonly early = new AskAhead();
+  private readonly identity: IdentityGate;
 
   constructor(
     private readonly store: SettingsStore,
@@ -113,107 +86,24 @@ export class ApiProvider {
     this.baseUrl = (options.baseUrl ?? serviceBase).replace(/\/+$/, '');
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.identityWaitMs = options.identityWaitMs ?? identityWaitMs;
+    this.identity = new IdentityGate(store, options.identityWaitMs ?? identityWaitMs);
   }
 
-  // ---- the identity ------------------------------------------------------------------------
-  // A sign-in replaces the token, and the service ends the device's older tokens when it does. So
-  // a request that needs the identity, made while a sign-in is on its way (or due, at start), waits
-  // for it and goes with the new token; and a 401 (the token ended elsewhere: 30 days idle,
-  // another sign-in of the device) leads to at most one silent sign-in and one retry.
+  // ---- the identity (see identity_gate.ts) -----------------------------------------------------
 
-  /**
-   * A sign-in is due (the home shell will sign in once it shows): requests that need the identity
-   * wait for the next `signingIn` to end, each at most `identityWaitMs`.
-   */
+  /** A sign-in is due: requests that need the identity wait for the next `signingIn` to end. */
   expectSignIn(): void {
-    this.holdIdentity();
+    this.identity.expectSignIn();
   }
 
-  /**
-   * Runs a sign-in (its request and the storing of its token): requests that need the identity
-   * wait until it has ended, whatever its outcome.
-   */
+  /** Runs a sign-in: requests that need the identity wait until it has ended, whatever its outcome. */
   signingIn<T>(work: () => Promise<T>): Promise<T> {
-    this.holdIdentity();
-    this.signInsRunning += 1;
-    const done = (): void => {
-      this.signInsRunning -= 1;
-      if (this.signInsRunning === 0) {
-        const release = this.releaseIdentity;
-        this.identityPending = undefined;
-        this.releaseIdentity = undefined;
-        release?.();
-      }
-    };
-    let run: Promise<T>;
-    try {
-      run = work();
-    } catch (error) {
-      run = Promise.reject(error as Error);
-    }
-    return run.finally(done);
+    return this.identity.signingIn(work);
   }
 
   /** The silent sign-in a 401 calls (once per request); without one a 401 goes to the caller. */
   setSilentSignIn(signIn: (() => Promise<boolean>) | undefined): void {
-    this.silentSignIn = signIn;
-  }
-
-  private holdIdentity(): void {
-    if (this.identityPending) return;
-    this.identityPending = new Promise<void>((resolve) => (this.releaseIdentity = resolve));
-  }
-
-  /** Waits for a sign-in on its way or due, at most `identityWaitMs`. */
-  private async identitySettled(): Promise<void> {
-    const pending = this.identityPending;
-    if (!pending) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.identityWaitMs)));
-    try {
-      await Promise.race([pending, bound]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** One silent sign-in for every 401 that arrives while it runs. */
-  private renew(): Promise<boolean> {
-    const signIn = this.silentSignIn;
-    if (!signIn) return Promise.resolve(false);
-    this.renewal ??= this.signingIn(signIn)
-      .catch((error: unknown) => {
-        console.error('[api] the silent sign-in after a 401 failed', error);
-        return false;
-      })
-      .finally(() => (this.renewal = undefined));
-    return this.renewal;
-  }
-
-  /** Sends a request that needs the identity: after a sign-in on its way, and once more after a 401. */
-  private withIdentity(send: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    const go = (): Promise<ApiResponse> => {
-      const sentWith = this.store.get('token');
-      return send().then((res) => (res.status === 401 ? this.afterUnauthorized(res, sentWith, send) : res));
-    };
-    // With nothing to wait for the request leaves at once, in the order it was made.
-    return this.identityPending ? this.identitySettled().then(go) : go();
-  }
-
-  private async afterUnauthorized(
-    res: ApiResponse,
-    sentWith: string | undefined,
-    send: () => Promise<ApiResponse>,
-  ): Promise<ApiResponse> {
-    // A token stored since this request went out is tried as it is; otherwise one is asked for.
-    if (this.store.get('token') === sentWith) {
-      if (this.signInsRunning > 0) await this.identitySettled();
-      if (this.store.get('token') === sentWith) await this.renew();
-    }
-    const now = this.store.get('token');
-    if (now === undefined || now === sentWith) return res;
-    return send();
+    this.identity.setSilentSignIn(signIn);
   }
 
   // ---- transport -------------------------------------------------------------------------
@@ -238,7 +128,7 @@ export class ApiProvider {
     return url;
   }
 
-  private async send(path: string, init: RequestInit, query?: QueryMap): Promise<ApiResponse> {
+  private async transmit(path: string, init: RequestInit, query?: QueryMap): Promise<ApiResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => {
       controller.abort(new DOMException(`no answer within ${this.timeoutMs} ms`, 'TimeoutError'));
@@ -279,43 +169,32 @@ export class ApiProvider {
   }
 
   /**
-   * Starts the GETs `ask` makes now, before the code of the screen that needs them has loaded;
-   * that screen's first GET of the same address within `aheadKeepMs` is answered by the one
-   * already on its way instead of asking again. Nothing is kept past that one hand-over, so later
-   * requests always go to the service. Only for answers that do not depend on the identity: the
-   * request goes out with the identity of this moment.
+   * Starts the GETs `ask` makes now, before the code of the screen that needs them has loaded
+   * (see ask_ahead.ts). Only for answers that do not depend on the identity: the request goes out
+   * with the identity of this moment.
    */
   ahead(ask: (api: ApiProvider) => unknown): void {
-    this.askingAhead = true;
-    try {
-      ask(this);
-    } finally {
-      this.askingAhead = false;
-    }
+    this.early.during(() => ask(this));
   }
 
   /** GET with the map as query string. */
   get(path: string, query?: QueryMap): Promise<ApiResponse> {
     // Every GET but the few around an early one goes straight out, without building its address here.
-    if (this.askingAhead) {
-      const answer = this.send(path, { method: 'GET' }, query);
-      this.early.set(this.url(path, query), { answer, until: Date.now() + aheadKeepMs });
+    if (this.early.keeping) {
+      const answer = this.transmit(path, { method: 'GET' }, query);
+      this.early.keep(this.url(path, query), answer);
       return answer;
     }
-    if (this.early.size > 0) {
-      const url = this.url(path, query);
-      const early = this.early.get(url);
-      if (early) {
-        this.early.delete(url);
-        if (Date.now() <= early.until) return early.answer;
-      }
+    if (this.early.waiting) {
+      const early = this.early.take(this.url(path, query));
+      if (early) return early;
     }
-    return this.send(path, { method: 'GET' }, query);
+    return this.transmit(path, { method: 'GET' }, query);
   }
 
   /** POST with the map as one JSON object. */
   postJson(path: string, body: JsonBody): Promise<ApiResponse> {
-    return this.send(path, {
+    return this.transmit(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: JSON.stringify(body),
@@ -326,288 +205,30 @@ export class ApiProvider {
   postForm(path: string, fields: Record<string, string>): Promise<ApiResponse> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    return this.send(path, { method: 'POST', body: form });
+    return this.transmit(path, { method: 'POST', body: form });
   }
 
-  /** Sends an operation of the endpoint table: a GET with the map as query, a POST as JSON or a form. */
-  private call(name: EndpointName, payload: Record<string, unknown> = {}): Promise<ApiResponse> {
+  /**
+   * Sends an operation of the table and answers the service's answer as it came: a GET with the
+   * payload as query, a POST as JSON or a form. Requests that need the identity go through the gate.
+   */
+  send<N extends OperationName>(name: N, ...args: ArgsOf<N>): Promise<ApiResponse> {
     const def: EndpointDef = ENDPOINTS[name];
-    const send = (): Promise<ApiResponse> => {
-      if (def.method === 'GET') return this.get(def.path, payload as QueryMap);
-      if (def.form) return this.postForm(def.path, payload as Record<string, string>);
-      return this.postJson(def.path, payload);
+    const op = OPERATIONS[name] as Operation<ArgsOf<N>, unknown>;
+    const payload = op.request(...args);
+    const path = def.path + (op.pathSuffix?.(...args) ?? '');
+    const go = (): Promise<ApiResponse> => {
+      if (def.method === 'GET') return this.get(path, payload as QueryMap);
+      if (def.form) return this.postForm(path, payload as Record<string, string>);
+      return this.postJson(path, payload);
     };
-    return def.auth === 'none' ? send() : this.withIdentity(send);
+    return def.auth === 'none' ? go() : this.identity.withIdentity(go);
   }
 
-  // ---- operations ------------------------------------------------------------------------------
-  // One method per endpoint. A request with keys takes one object named by those keys; values the
-  // endpoint fixes (page sizes, constant sources) are filled in and may be left out. Query values go
-  // out as texts; body integers stay JSON integers.
-
-  silentLogin(report: Record<string, string>): Promise<ApiResponse> {
-    return this.call('silentLogin', report);
-  }
-
-  bindOrLogin(req: { tel: string; code: string }): Promise<ApiResponse> {
-    return this.call('bindOrLogin', { tel: req.tel, code: req.code });
-  }
-
-  logout(): Promise<ApiResponse> {
-    return this.call('logout', {});
-  }
-
-  destroyUser(): Promise<ApiResponse> {
-    return this.call('destroyUser', {});
-  }
-
-  sendSmsCode(req: { tel: string }): Promise<ApiResponse> {
-    return this.call('sendSmsCode', { tel: req.tel });
-  }
-
-  /** An agreement: type 1 the user service agreement, 2 the privacy policy. */
-  about(type: number | string): Promise<ApiResponse> {
-    return this.call('about', { package_name: appPackageName, type: String(type) });
-  }
-
-  customerService(): Promise<ApiResponse> {
-    return this.call('customerService');
-  }
-
-  feedback(req: { tel: string; content: string; files?: string }): Promise<ApiResponse> {
-    return this.call('feedback', { files: req.files ?? '', tel: req.tel, content: req.content });
-  }
-
-  getUserInfo(): Promise<ApiResponse> {
-    return this.call('getUserInfo');
-  }
-
-  info(req: { book_id: QueryValue }): Promise<ApiResponse> {
-    return this.call('info', { book_id: String(req.book_id) });
-  }
-
-  /** `source` is the reader's reason: "book", "chapter", "next", "previous", "preload", "spread". */
-  readBook(req: {
-    book_id: QueryValue;
-    chapter_id: QueryValue;
-    spread_id: string;
-    source: string;
-  }): Promise<ApiResponse> {
-    return this.call('readBook', {
-      book_id: String(req.book_id),
-      chapter_id: String(req.chapter_id),
-      spread_id: req.spread_id,
-      source: req.source,
-    });
-  }
-
-  chapterList(req: {
-    book_id: QueryValue;
-    page?: QueryValue;
-    limit?: QueryValue;
-    is_desc?: QueryValue;
-  }): Promise<ApiResponse> {
-    return this.call('chapterList', {
-      book_id: String(req.book_id),
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '10000'),
-      is_desc: String(req.is_desc ?? '0'),
-    });
-  }
-
-  addReadRecord(req: {
-    book_id: number;
-    chapter_id: number;
-    source?: string;
-    duration?: number;
-    operate?: string;
-  }): Promise<ApiResponse> {
-    return this.call('addReadRecord', {
-      book_id: req.book_id,
-      chapter_id: req.chapter_id,
-      source: req.source ?? 'shop',
-      duration: req.duration ?? 0,
-      operate: req.operate ?? '',
-    });
-  }
-
-  search(req: { keyword: string; page?: QueryValue; limit?: QueryValue }): Promise<ApiResponse> {
-    return this.call('search', {
-      keyword: req.keyword,
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '10'),
-    });
-  }
-
-  searchHotWord(): Promise<ApiResponse> {
-    return this.call('searchHotWord');
-  }
-
-  myBookshelf(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.call('myBookshelf', {
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '1000'),
-    });
-  }
-
-  deletebookshelf(req: { book_id: number }): Promise<ApiResponse> {
-    return this.call('deletebookshelf', { book_id: req.book_id });
-  }
-
-  unlock(req: { book_id: number; chapter_id: number }): Promise<ApiResponse> {
-    return this.call('unlock', { book_id: req.book_id, chapter_id: req.chapter_id });
-  }
-
-  addSubscribe(req: { book_id: number }): Promise<ApiResponse> {
-    return this.call('addSubscribe', { book_id: req.book_id });
-  }
-
-  deleteSubscribe(req: { book_id: number }): Promise<ApiResponse> {
-    return this.call('deleteSubscribe', { book_id: req.book_id });
-  }
-
-  subscribeList(): Promise<ApiResponse> {
-    return this.call('subscribeList');
-  }
-
-  recharge(req: RechargeRequest): Promise<ApiResponse> {
-    return this.call('recharge', {
-      recharge_id: req.recharge_id,
-      activity_id: req.activity_id,
-      pay_way: req.pay_way,
-      pay_type: req.pay_type,
-      source: req.source,
-      book_id: req.book_id,
-      chapter_id: req.chapter_id,
-    });
-  }
-
-  orderStatus(req: { out_no: string }): Promise<ApiResponse> {
-    return this.call('orderStatus', { out_no: req.out_no });
-  }
-
-  rechargeRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.call('rechargeRecords', {
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '100'),
-    });
-  }
-
-  consumptionRecords(req: { page?: QueryValue; limit?: QueryValue } = {}): Promise<ApiResponse> {
-    return this.call('consumptionRecords', {
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '100'),
-    });
-  }
-
-  adlocalPolicy(): Promise<ApiResponse> {
-    return this.call('adlocalPolicy');
-  }
-
-  policyMergePopup(): Promise<ApiResponse> {
-    return this.call('policyMergePopup');
-  }
-
-  locationList(): Promise<ApiResponse> {
-    return this.call('locationList');
-  }
-
-  /** The book list of one location code ("lwce_..."), carried in the path. */
-  policyLocation(code: string): Promise<ApiResponse> {
-    return this.get(`${ENDPOINTS.policyLocation.path}?location_tp=${encodeURIComponent(code)}`);
-  }
-
-  policyRank(): Promise<ApiResponse> {
-    return this.call('policyRank');
-  }
-
-  policyRankBooks(req: {
-    rank_id: QueryValue;
-    click_num: QueryValue;
-    page?: QueryValue;
-    limit?: QueryValue;
-  }): Promise<ApiResponse> {
-    return this.call('policyRankBooks', {
-      rank_id: String(req.rank_id),
-      click_num: String(req.click_num),
-      page: String(req.page ?? '1'),
-      limit: String(req.limit ?? '6'),
-    });
-  }
-
-  policyCategory(): Promise<ApiResponse> {
-    return this.call('policyCategory');
-  }
-
-  /** `policy_ids` is the JSON text of the list, or the list itself (encoded here). */
-  policyCategoryBooks(req: {
-    policy_ids: string | readonly PolicyIdEntry[];
-    click_num: QueryValue;
-    page: QueryValue;
-    limit?: QueryValue;
-  }): Promise<ApiResponse> {
-    const ids =
-      typeof req.policy_ids === 'string'
-        ? req.policy_ids
-        : JSON.stringify(
-            req.policy_ids.map(({ policy_id, sub_category_index }) => ({ policy_id, sub_category_index })),
-          );
-    return this.call('policyCategoryBooks', {
-      policy_ids: ids,
-      click_num: String(req.click_num),
-      page: String(req.page),
-      limit: String(req.limit ?? '4'),
-    });
-  }
-
-  policyRecharge(): Promise<ApiResponse> {
-    return this.call('policyRecharge');
-  }
-
-  policyActivity(): Promise<ApiResponse> {
-    return this.call('policyActivity');
-  }
-
-  policyActivityInfo(req: { policy_id: QueryValue }): Promise<ApiResponse> {
-    return this.call('policyActivityInfo', { policy_id: String(req.policy_id) });
-  }
-
-  policyTask(): Promise<ApiResponse> {
-    return this.call('policyTask');
-  }
-
-  /** `start_task_ids`: the listed tasks' ids joined by "|", or the ids themselves (joined here). */
-  welfareTaskList(req: { start_task_ids: string | readonly QueryValue[] }): Promise<ApiResponse> {
-    const ids = typeof req.start_task_ids === 'string' ? req.start_task_ids : req.start_task_ids.join('|');
-    return this.call('welfareTaskList', { start_task_ids: ids });
-  }
-
-  welfareTaskSendCount(): Promise<ApiResponse> {
-    return this.call('welfareTaskSendCount', {});
-  }
-
-  welfareTaskSendPkg(req: { task_policy_id: number }): Promise<ApiResponse> {
-    return this.call('welfareTaskSendPkg', { task_policy_id: req.task_policy_id });
-  }
-
-  welfareTaskReadTime(): Promise<ApiResponse> {
-    return this.call('welfareTaskReadTime', {});
-  }
-
-  checkupdate(): Promise<ApiResponse> {
-    return this.call('checkupdate');
-  }
-
-  signTaskCount(): Promise<ApiResponse> {
-    return this.call('signTaskCount', {});
-  }
-
-  /** Signs in for the day; `sign_date` is year-MM-DD, the service's today unless given. */
-  signTaskIn(req: { sign_date?: string; task_id?: number } = {}): Promise<ApiResponse> {
-    return this.call('signTaskIn', {
-      sign_date: req.sign_date ?? serviceDate(),
-      task_id: req.task_id ?? 1,
-    });
+  /** Sends an operation and decodes its answer with the table's decoder: `ok` with the record, or why not. */
+  async ask<N extends OperationName>(name: N, ...args: ArgsOf<N>): Promise<Answer<DataOf<N>>> {
+    const read = OPERATIONS[name].read as (data: unknown) => DataOf<N>;
+    return readAnswer(await this.send(name, ...args), read);
   }
 }
 

@@ -27,7 +27,7 @@ export class AccountStore {
   /** Asks the service for the account; answers it when the answer reads, else undefined (nothing changes). */
   async refresh(): Promise<UserInfoModel | undefined> {
     const serial = ++this.asked;
-    const res = await this.api.getUserInfo();
+    const res = await this.api.send('getUserInfo');
     const user = readData(res, UserInfoModel.fromJson);
     if (user && serial > this.shown) this.apply(user, serial);
     return user;

@@ -69,8 +69,8 @@ describe('screen harness', () => {
     h.answer('bookshelf/myBookshelf', [], 100);
     let applied = false;
     void (async () => {
-      await h.api.getUserInfo();
-      await h.api.myBookshelf();
+      await h.api.send('getUserInfo');
+      await h.api.send('myBookshelf');
       applied = true;
     })();
     await h.quiet();

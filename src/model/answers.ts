@@ -1,6 +1,8 @@
 // Decoders of the answers that are not one record: the order a recharge makes, the order check,
-// the customer-service account, the two bill lists and the book facts the reader takes over. Each
-// reads the envelope's `data` and throws `RecordReadError` on a shape it cannot use, like a record.
+// the customer-service account, the two bill lists, the book facts the reader takes over, an
+// agreement's text, the hot words and a yes/no answer. Each reads the envelope's `data` and throws
+// on a shape it cannot use, like a record.
+import * as v from 'valibot';
 import { RecordReadError } from './record';
 
 type JsonObject = Record<string, unknown>;
@@ -51,3 +53,27 @@ export function readBookFacts(data: unknown): JsonObject {
   }
   return facts;
 }
+
+/** An agreement's HTML text (`Content`). */
+export function readAgreementContent(data: unknown): string {
+  if (isObject(data) && typeof data.Content === 'string') return data.Content;
+  throw new RecordReadError('agreement: no Content text');
+}
+
+export interface HotWord {
+  title: string;
+  /** "Y" for a hot word. */
+  is_hot: string;
+}
+
+const HotWordsSchema = v.array(v.looseObject({ title: v.string(), is_hot: v.optional(v.string(), '') }));
+
+/** The search page's hot words: a title each, `is_hot` "" when missing. */
+export const readHotWords = (data: unknown): HotWord[] =>
+  v.parse(HotWordsSchema, data).map(({ title, is_hot }) => ({ title, is_hot }));
+
+/** An answer that is a yes or a no: true only for the JSON `true`. */
+export const readYes = (data: unknown): boolean => data === true;
+
+/** Any `data` at all, for the answers whose callers only need to know that the service answered. */
+export const readAnything = (data: unknown): unknown => data;

@@ -28,5 +28,15 @@ export { ActiveDetailModel } from './active_detail';
 export { PopInfoModel } from './pop_info';
 export { AdInfoModel } from './ad_info';
 export { AdlistModel } from './adlist';
-export { readBillList, readBookFacts, readCustomerWx, readOrderAnswer, readOrderPaid } from './answers';
-export type { OrderAnswer } from './answers';
+export {
+  readAgreementContent,
+  readAnything,
+  readBillList,
+  readBookFacts,
+  readCustomerWx,
+  readHotWords,
+  readOrderAnswer,
+  readOrderPaid,
+  readYes,
+} from './answers';
+export type { HotWord, OrderAnswer } from './answers';

@@ -18,7 +18,7 @@ export function signInSilently({ api, settings, device }: SignInParts): Promise<
   return api.signingIn(async () => {
     const uuid = await storeAppIdentity(settings, device);
     const report = buildShortReport(await readReportBase(device, uuid));
-    return storeSignInToken(settings, await api.silentLogin(report));
+    return storeSignInToken(settings, await api.send('silentLogin', report));
   });
 }
 

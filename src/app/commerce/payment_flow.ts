@@ -202,7 +202,7 @@ export class PaymentFlow {
   async orderStatus(): Promise<void> {
     if (this.disposed) return;
     const serial = this.orderSerial;
-    const res = await this.services.api.orderStatus({ out_no: this.outNo });
+    const res = await this.services.api.send('orderStatus', { out_no: this.outNo });
     if (this.disposed) return;
     if (serial !== this.orderSerial) {
       console.info('[pay] an order check answered for an older order; a newer one was made since');
@@ -265,7 +265,7 @@ export class PaymentFlow {
 
   /** Sends the order; with an order number answered, it becomes `outNo`. */
   private async order(code: PayWayCode, fields: OrderFields): Promise<OrderAnswer | undefined> {
-    const res = await this.services.api.recharge({ ...fields, ...PAY_WAYS[code] });
+    const res = await this.services.api.send('recharge', { ...fields, ...PAY_WAYS[code] });
     this.end();
     if (this.disposed) return undefined;
     const answer = readData(res, readOrderAnswer);

@@ -64,7 +64,7 @@ export class AdvertSlot {
   /** Fetches the advert lists and draws this screen's advert. */
   async loadad(): Promise<LoadadOutcome> {
     try {
-      const res = await this.services.api.adlocalPolicy();
+      const res = await this.services.api.send('adlocalPolicy');
       const places = readData(res, (json) => AdInfoModel.listFromJson(json));
       if (places === undefined || this.disposed) return { read: false, chosen: 0 };
       return { read: true, chosen: this.apply(places) };

@@ -4,6 +4,7 @@
 import { readData } from '@api/envelope';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
+import { readAgreementContent } from '@model/answers';
 import { agreementPageView } from './view_slots';
 
 export type AgreementType = 1 | 2;
@@ -22,24 +23,13 @@ export function agreementDocument(html: string): string {
   );
 }
 
-const readContent = (json: unknown): string => {
-  if (
-    typeof json === 'object' &&
-    json !== null &&
-    typeof (json as { Content?: unknown }).Content === 'string'
-  ) {
-    return (json as { Content: string }).Content;
-  }
-  throw new TypeError('the agreement has no Content text');
-};
-
 export class AgreementPages {
   constructor(private readonly services: ScreenServices) {}
 
   /** Fetches an agreement and opens its page; an answer without the text opens nothing. */
   async about(type: AgreementType): Promise<OverlayHandle | undefined> {
-    const res = await this.services.api.about(type);
-    const content = readData(res, readContent);
+    const res = await this.services.api.send('about', type);
+    const content = readData(res, readAgreementContent);
     if (content === undefined) return undefined;
     return this.showprivacy(agreementTitles[type], content);
   }

@@ -54,7 +54,7 @@ describe('toagree', () => {
     expect(nav.isDialogOpen).toBe(false);
 
     // the next request carries the identity
-    await h.api.getUserInfo();
+    await h.api.send('getUserInfo');
     expect(h.server.last('getUserInfo')?.headers.x).toBe('tok-1');
   });
 

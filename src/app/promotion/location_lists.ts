@@ -42,7 +42,7 @@ export async function fetchLocationBooks(
   api: ApiProvider,
   code: string,
 ): Promise<BookInfoModel[] | undefined> {
-  const res = await api.policyLocation(code);
+  const res = await api.send('policyLocation', code);
   return readData(res, (json) => BookInfoModel.listFromJson(json));
 }
 

@@ -68,7 +68,7 @@ export class PopupCampaigns {
 
   /** Fetches the campaigns and shows those of the page-opened moment. */
   async loadPop(): Promise<void> {
-    const res = await this.services.api.policyMergePopup();
+    const res = await this.services.api.send('policyMergePopup');
     const list = readData(res, (json) => PopInfoModel.listFromJson(json));
     if (list === undefined || this.disposed) return;
     this.applyAnswer(list);

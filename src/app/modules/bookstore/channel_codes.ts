@@ -10,6 +10,6 @@ import { recommendedChannelCodes } from '@kit/bookstore_columns';
  */
 export function askFirstColumnsAhead(api: ApiProvider): void {
   api.ahead((early) => {
-    for (const code of recommendedChannelCodes) void early.policyLocation(code);
+    for (const code of recommendedChannelCodes) void early.send('policyLocation', code);
   });
 }

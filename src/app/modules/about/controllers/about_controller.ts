@@ -81,7 +81,7 @@ export class AboutController extends Controller {
   }
 
   async loadcustomerService(): Promise<void> {
-    const res = await this.services.api.customerService();
+    const res = await this.services.api.send('customerService');
     const wx = readData(res, readCustomerWx);
     if (!this.closed && wx !== undefined) this.applyWx(wx);
   }
@@ -125,7 +125,7 @@ export class AboutController extends Controller {
    * centre, which reloads when this page returns, shows the guest.
    */
   async logout(): Promise<void> {
-    const res = await this.services.api.logout();
+    const res = await this.services.api.send('logout');
     if (readData(res, isTrue) !== true) return;
     await this.signInAgain();
     if (!this.closed) this.services.nav.until(() => false);
@@ -147,7 +147,7 @@ export class AboutController extends Controller {
     // A second confirmation while the deletion is under way does nothing.
     if (this.ending) return;
     this.ending = true;
-    const res = await this.services.api.destroyUser();
+    const res = await this.services.api.send('destroyUser');
     if (readData(res, isTrue) !== true) {
       this.ending = false;
       return;

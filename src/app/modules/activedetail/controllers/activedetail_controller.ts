@@ -59,7 +59,7 @@ export class ActivedetailController extends Controller {
   }
 
   loaddata(id: number): void {
-    void this.services.api.policyActivityInfo({ policy_id: String(id) }).then((res) => {
+    void this.services.api.send('policyActivityInfo', { policy_id: String(id) }).then((res) => {
       const detail = readData(res, ActiveDetailModel.fromJson);
       if (detail && !this.closed) runInAction(() => (this.activeDetail = detail));
     });

@@ -18,7 +18,7 @@ export class ActivelistController extends Controller {
   }
 
   loadData(): void {
-    void this.services.api.policyActivity().then((res) => {
+    void this.services.api.send('policyActivity').then((res) => {
       const list = readData(res, ActiveListModel.listFromJson);
       if (list && !this.closed) runInAction(() => (this.activeList = list));
     });

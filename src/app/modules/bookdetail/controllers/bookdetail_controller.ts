@@ -41,7 +41,7 @@ export class BookdetailController extends Controller {
   /** Asks for the shelf: when the page opens, and again whenever the reader it opened closes. */
   private loadShelf(): void {
     this.shelf = this.services.api
-      .myBookshelf({ page: '1', limit: '1000' })
+      .send('myBookshelf', { page: '1', limit: '1000' })
       .then((res) => readData(res, BookShelfModel.listFromJson));
   }
 

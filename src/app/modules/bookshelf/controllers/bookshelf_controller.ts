@@ -90,7 +90,7 @@ export class BookshelfController extends Controller implements HomeTab {
   }
 
   async loadmyBookshelf(): Promise<void> {
-    const res = await this.services.api.myBookshelf({ page: '1', limit: '1000' });
+    const res = await this.services.api.send('myBookshelf', { page: '1', limit: '1000' });
     const list = readData(res, (json) => BookShelfModel.listFromJson(json));
     if (list === undefined || this.closed) return;
     this.applyShelf(list);
@@ -98,7 +98,7 @@ export class BookshelfController extends Controller implements HomeTab {
 
   /** Removes a book from the shelf; the shelf is fetched again when the service has answered. */
   async removeBookshelf(bookId: number): Promise<void> {
-    const res = await this.services.api.deletebookshelf({ book_id: bookId });
+    const res = await this.services.api.send('deletebookshelf', { book_id: bookId });
     if (res.body === undefined || this.closed) return;
     await this.loadmyBookshelf();
   }

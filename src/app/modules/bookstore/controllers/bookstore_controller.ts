@@ -126,7 +126,7 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   }
 
   async loaddata(): Promise<void> {
-    const res = await this.services.api.locationList();
+    const res = await this.services.api.send('locationList');
     const list = readData(res, (json) => LanweiInfo.listFromJson(json));
     if (list === undefined || this.closed) return;
     this.setLanweiList(list);

@@ -53,7 +53,7 @@ export class CategorycenterController extends Controller {
   }
 
   async loadpolicyCategory(): Promise<void> {
-    const res = await this.services.api.policyCategory();
+    const res = await this.services.api.send('policyCategory');
     const groups = readData(res, (json) => CategroyInfoModel.listFromJson(json));
     if (groups === undefined || this.closed) return;
     this.applyGroups(groups);
@@ -89,7 +89,7 @@ export class CategorycenterController extends Controller {
    */
   private async fetchPage(page: number): Promise<CategoryBookModel[] | undefined> {
     this.bumpClick();
-    const res = await this.services.api.policyCategoryBooks({
+    const res = await this.services.api.send('policyCategoryBooks', {
       policy_ids: policyIdsText(this.categoryList),
       click_num: this.clickNum,
       page,

@@ -51,7 +51,7 @@ export class FeedbackController extends Controller {
       this.services.notice('提示', '请输入反馈内容', { position: 'top', durationMs: 1000 });
       return;
     }
-    const res = await this.services.api.feedback({ files: '', tel: this.tel, content: this.content });
+    const res = await this.services.api.send('feedback', { files: '', tel: this.tel, content: this.content });
     if (readData(res, (data) => data === true) !== true || this.closed) return;
     this.services.nav.until((name) => name !== '/feedback');
     this.services.notice('提示', '反馈成功', { position: 'top', durationMs: 1000 });

@@ -106,7 +106,7 @@ export class HomeController extends Controller {
   async checkupdate(): Promise<void> {
     await this.packageInfoRead;
     const build = Number(this.buildNumber);
-    const res = await this.services.api.checkupdate();
+    const res = await this.services.api.send('checkupdate');
     const answer = readData(res, AppVersionModel.fromJson);
     if (!answer) return;
     if (!Number.isInteger(build) || this.buildNumber.trim() === '') {

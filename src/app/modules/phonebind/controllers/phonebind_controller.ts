@@ -74,7 +74,7 @@ export class PhonebindController extends Controller {
   /** The code button: asks for a code when it is active; any answer with a body starts the countdown. */
   async sendCode(): Promise<void> {
     if (!this.codeButton.active) return;
-    const res = await this.services.api.sendSmsCode({ tel: this.phone });
+    const res = await this.services.api.send('sendSmsCode', { tel: this.phone });
     if (this.closed || res.body === undefined) return;
     this.starttime();
   }
@@ -102,7 +102,7 @@ export class PhonebindController extends Controller {
       this.services.notice('提示', AGREE_FIRST, { position: 'top', durationMs: 1000 });
       return;
     }
-    const res = await this.services.api.bindOrLogin({ tel: this.phone, code: this.code });
+    const res = await this.services.api.send('bindOrLogin', { tel: this.phone, code: this.code });
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.
     if (!(await storeSignInToken(this.services.settings, res))) return;

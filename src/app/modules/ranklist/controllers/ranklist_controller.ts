@@ -59,7 +59,7 @@ export class RanklistController extends Controller implements HomeTab {
 
   /** Fetches the rankings; a non-empty answer makes a new tab bar at the first ranking and loads its books. */
   async loadpolicyRank(): Promise<void> {
-    const res = await this.services.api.policyRank();
+    const res = await this.services.api.send('policyRank');
     const tabs = readData(res, (json) => RankTabsModel.listFromJson(json));
     if (tabs === undefined || this.closed) return;
     this.applyTabs(tabs);
@@ -85,7 +85,10 @@ export class RanklistController extends Controller implements HomeTab {
 
   async loadpolicyRankBooks(rankId: number): Promise<void> {
     const current = this.selection.ticket();
-    const res = await this.services.api.policyRankBooks({ rank_id: rankId, click_num: this.clickNum });
+    const res = await this.services.api.send('policyRankBooks', {
+      rank_id: rankId,
+      click_num: this.clickNum,
+    });
     const books = readData(res, (json) => RankBookModel.listFromJson(json));
     // An answer for a ranking the reader has left must not fill the list shown under another.
     if (books === undefined || this.closed || !current()) return;

@@ -124,8 +124,8 @@ export class PaidChapterGate {
   /** "立即解锁": subscribe first when auto-buy is on, then buy; a purchase reads the chapter afresh. */
   unlock(): void {
     const { book_id: bookId, chapter_id: chapterId } = this.host.currentChapter;
-    if (this.autoBuy) void this.host.api.addSubscribe({ book_id: bookId });
-    void this.host.api.unlock({ book_id: bookId, chapter_id: chapterId }).then((res) => {
+    if (this.autoBuy) void this.host.api.send('addSubscribe', { book_id: bookId });
+    void this.host.api.send('unlock', { book_id: bookId, chapter_id: chapterId }).then((res) => {
       if (this.host.closed || readData(res, (json) => json) !== true) return;
       this.host.refreshCatalogue(bookId);
       void this.host.restart(bookId, chapterId, 'book');

@@ -669,13 +669,13 @@ describe('size and theme', () => {
     service.chapters[0]!.content = '长'.repeat(LONG_CHAPTER_CHARS);
     let leave = () => {};
     // Leaves in the task after the answer arrived: the split of a long chapter is still under way.
-    const read = ApiProvider.prototype.readBook;
-    vi.spyOn(ApiProvider.prototype, 'readBook').mockImplementation(async function (
+    const send = ApiProvider.prototype.send;
+    vi.spyOn(ApiProvider.prototype, 'send').mockImplementation(async function (
       this: ApiProvider,
-      ...args: Parameters<ApiProvider['readBook']>
+      ...args: Parameters<ApiProvider['send']>
     ) {
-      const res = await read.apply(this, args);
-      setTimeout(() => leave(), 0);
+      const res = await send.apply(this, args);
+      if (args[0] === 'readBook') setTimeout(() => leave(), 0);
       return res;
     });
     const c = makeController(undefined);

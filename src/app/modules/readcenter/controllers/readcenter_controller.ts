@@ -168,7 +168,7 @@ export class ReadcenterController extends Controller implements GateHost {
     void this.loaduserinfo();
     this.animationController = new FadeAnimation(200);
     this.loadpolicyLocation('lwce_fanhuituijian');
-    void this.services.api.welfareTaskReadTime();
+    void this.services.api.send('welfareTaskReadTime');
     this.loadPop();
     this.loadad();
     this.loadpolicyLocation('lwce_wenzilianjie');
@@ -216,7 +216,7 @@ export class ReadcenterController extends Controller implements GateHost {
     isPreload: boolean,
     source: string,
   ): Promise<ReadOutcome> {
-    const res = await this.services.api.readBook({
+    const res = await this.services.api.send('readBook', {
       book_id: bookId,
       chapter_id: chapterId,
       spread_id: this.spreadId,
@@ -278,7 +278,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async chapterList(bookId: number): Promise<void> {
-    const res = await this.services.api.chapterList({ book_id: bookId });
+    const res = await this.services.api.send('chapterList', { book_id: bookId });
     const list = readData(res, (json) => ChapterMuluModel.listFromJson(json));
     if (list && !this.closed) runInAction(() => (this.catalogue = list));
   }
@@ -290,7 +290,7 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async loadbookinfo(bookId: number): Promise<void> {
-    const res = await this.services.api.info({ book_id: bookId });
+    const res = await this.services.api.send('info', { book_id: bookId });
     const info = readData(res, readBookFacts);
     if (!info || this.closed) return;
     const next = BookInfoModel.fromJson({ ...this.bookInfo.toJson(), ...info });
@@ -307,7 +307,10 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   addReadRecord(chapter: ReadBookModel = this.currentChapter): void {
-    void this.services.api.addReadRecord({ book_id: chapter.book_id, chapter_id: chapter.chapter_id });
+    void this.services.api.send('addReadRecord', {
+      book_id: chapter.book_id,
+      chapter_id: chapter.chapter_id,
+    });
   }
 
   // Following the scroll

@@ -99,7 +99,7 @@ export class RechargecenterController extends Controller {
   }
 
   loadrecharge(): void {
-    void this.services.api.policyRecharge().then((res) => {
+    void this.services.api.send('policyRecharge').then((res) => {
       const list = readData(res, RechargeInfoModel.listFromJson);
       if (!list || this.closed) return;
       runInAction(() => {
@@ -110,7 +110,7 @@ export class RechargecenterController extends Controller {
   }
 
   loadcustomerService(): void {
-    void this.services.api.customerService().then((res) => {
+    void this.services.api.send('customerService').then((res) => {
       const wx = readData(res, readCustomerWx);
       if (wx !== undefined && !this.closed) runInAction(() => (this.customerWx = wx));
     });

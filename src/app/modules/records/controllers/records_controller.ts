@@ -35,14 +35,14 @@ export class RecordsController extends Controller {
   }
 
   loadrechargeRecords(): void {
-    void this.services.api.rechargeRecords({ page: '1', limit: '100' }).then((res) => {
+    void this.services.api.send('rechargeRecords', { page: '1', limit: '100' }).then((res) => {
       const list = readData(res, readBillList(RechargeRecordModel.listFromJson));
       if (list && !this.closed) runInAction(() => (this.rechargeRecordsList = list));
     });
   }
 
   loadconsumptionRecords(): void {
-    void this.services.api.consumptionRecords({ page: '1', limit: '100' }).then((res) => {
+    void this.services.api.send('consumptionRecords', { page: '1', limit: '100' }).then((res) => {
       const list = readData(res, readBillList(XiaofeiRecordModel.listFromJson));
       if (list && !this.closed) runInAction(() => (this.consumptionRecordsList = list));
     });

@@ -1,25 +1,15 @@
 // Search: hot words and hot books before a search, up to ten results after one that found
 // something; every book opens the reader.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import * as v from 'valibot';
 import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { readerBook, Selection } from '@kit';
 import type { ScreenServices } from '@kit';
+import { readHotWords } from '@model/answers';
+import type { HotWord } from '@model/answers';
 import type { BookInfoModel } from '@model/book_info';
 import { SearchResultModel } from '@model/search_result';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
-
-export interface HotWord {
-  title: string;
-  /** "Y" for a hot word. */
-  is_hot: string;
-}
-
-const HotWordsSchema = v.array(v.looseObject({ title: v.string(), is_hot: v.optional(v.string(), '') }));
-
-export const readHotWords = (json: unknown): HotWord[] =>
-  v.parse(HotWordsSchema, json).map(({ title, is_hot }) => ({ title, is_hot }));
 
 /** The search field's focus, held by the controller and bound to the field by the view. */
 export class FocusHandle {
@@ -115,7 +105,7 @@ export class SearchpageController extends Controller {
   }
 
   async loadHotWords(): Promise<void> {
-    const res = await this.services.api.searchHotWord();
+    const res = await this.services.api.send('searchHotWord');
     const words = readData(res, readHotWords);
     if (words === undefined || this.closed) return;
     this.applyHotWords(words);
@@ -128,7 +118,7 @@ export class SearchpageController extends Controller {
     if (keyword === '') return;
     this.searches.change();
     const current = this.searches.ticket();
-    const res = await this.services.api.search({ keyword, page: '1', limit: '10' });
+    const res = await this.services.api.send('search', { keyword, page: '1', limit: '10' });
     const results = readData(res, (json) => SearchResultModel.listFromJson(json));
     if (results === undefined || this.closed || !current()) return;
     // The service is asked for ten; only ten are ever shown.

@@ -30,14 +30,14 @@ export class SubscribemanageController extends Controller {
   loadsubscribelist(): void {
     this.listRequests.change();
     const current = this.listRequests.ticket();
-    void this.services.api.subscribeList().then((res) => {
+    void this.services.api.send('subscribeList').then((res) => {
       const list = readData(res, SubScribeInfoModel.listFromJson);
       if (list && current() && !this.closed) runInAction(() => (this.subscriptions = list));
     });
   }
 
   cancelSubscribe(bookId: number): void {
-    void this.services.api.deleteSubscribe({ book_id: bookId }).then((res) => {
+    void this.services.api.send('deleteSubscribe', { book_id: bookId }).then((res) => {
       if (res.body !== undefined && !this.closed) this.loadsubscribelist();
     });
   }

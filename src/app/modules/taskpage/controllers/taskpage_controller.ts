@@ -97,13 +97,15 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   private async loadtasks(): Promise<void> {
-    const res = await this.services.api.policyTask();
+    const res = await this.services.api.send('policyTask');
     if (this.closed || res.body === undefined) return;
     const list = readData(res, (json) => TaskInfoModel.listFromJson(json));
     if (list === undefined) return;
     this.applyTasks(list);
     // Reports the tasks shown; its answer is of no use here.
-    void this.services.api.welfareTaskList({ start_task_ids: list.map((t) => String(t.id)).join('|') });
+    void this.services.api.send('welfareTaskList', {
+      start_task_ids: list.map((t) => String(t.id)).join('|'),
+    });
   }
 
   private applyTasks(list: TaskInfoModel[]): void {
@@ -111,7 +113,7 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   async loadtaskmsg(): Promise<void> {
-    const res = await this.services.api.welfareTaskSendCount();
+    const res = await this.services.api.send('welfareTaskSendCount');
     const msg = readData(res, (json) => TaskMsgModel.fromJson(json));
     if (this.closed || msg === undefined) return;
     this.applyMsg(msg);
@@ -122,7 +124,7 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   async loadtaskseven(): Promise<void> {
-    const res = await this.services.api.signTaskCount();
+    const res = await this.services.api.send('signTaskCount');
     const days = readData(res, (json) => TaskSevenModel.listFromJson(json));
     if (this.closed || days === undefined) return;
     this.applySeven(days, true);
@@ -143,14 +145,14 @@ export class TaskpageController extends Controller implements HomeTab {
 
   /** Signs in for today, then fetches everything again (an error answer has a body too). */
   async signTaskIn(): Promise<void> {
-    const res = await this.services.api.signTaskIn({ sign_date: this.today(), task_id: 1 });
+    const res = await this.services.api.send('signTaskIn', { sign_date: this.today(), task_id: 1 });
     if (this.closed || res.body === undefined) return;
     this.loaddata();
   }
 
   /** Claims a task's waiting reward, then fetches everything again. */
   async welfareTaskSendPkg(taskId: number): Promise<void> {
-    const res = await this.services.api.welfareTaskSendPkg({ task_policy_id: taskId });
+    const res = await this.services.api.send('welfareTaskSendPkg', { task_policy_id: taskId });
     if (this.closed || res.body === undefined) return;
     this.loaddata();
   }

@@ -73,7 +73,7 @@ export class UsercenterController extends Controller implements HomeTab {
   }
 
   async loadmyBookshelf(): Promise<void> {
-    const res = await this.services.api.myBookshelf({ page: '1', limit: '1000' });
+    const res = await this.services.api.send('myBookshelf', { page: '1', limit: '1000' });
     const list = readData(res, (json) => BookShelfModel.listFromJson(json));
     if (this.closed || list === undefined) return;
     this.applyShelf(list);
