@@ -270,6 +270,9 @@ describe('orders', () => {
     expect((await svc.scenario('pay', { order_id: ids[results.indexOf('refunded')]! })).body.result).toBe(
       'already',
     );
+    // The order check tells a refunded order (3) from a paid (1) and an unpaid one (0).
+    expect(await status(token, ids[results.indexOf('refunded')]!)).toBe(3);
+    expect(await status(token, ids[results.indexOf('paid')]!)).toBe(1);
     const bills = (
       await svc.call<{ bill_list: { title: string; price_desc: string }[] }>('pay/rechargeRecords', { token })
     ).body.data.bill_list;

@@ -23,6 +23,8 @@ export function readOrderAnswer(data: unknown): OrderAnswer {
 
 /** The order check: paid only when `data` is exactly the number 1. */
 export const readOrderPaid = (data: unknown): boolean => data === 1;
+/** The order check's `data` for a payment refunded (an activity's purchases had run out): 3. */
+export const readOrderRefunded = (data: unknown): boolean => data === 3;
 
 /** The customer-service account: the `wx` text of the list's first entry. */
 export function readCustomerWx(data: unknown): string {

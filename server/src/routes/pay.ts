@@ -4,7 +4,7 @@ import { isVip } from '../accounts';
 import { bookById, chapterById, coverUrl, finishedWord } from '../books';
 import { ApiError, bInt, bad, fmtDate, fmtDateTime, qLimit, qPage, read, yuan } from '../http';
 import { WINDOWS } from '../limits';
-import { VOUCHER_LIFETIME_MS, activityEnded, buyChapter } from '../money';
+import { ORDER_REFUNDED, VOUCHER_LIFETIME_MS, activityEnded, buyChapter } from '../money';
 import type { OrderRow } from '../money';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
@@ -217,6 +217,8 @@ export const payHandlers: Handlers<
     const order = input.ctx.db
       .prepare('SELECT status FROM orders WHERE id = ? AND user_id = ?')
       .get(out_no, me(input).id) as { status: number } | undefined;
+    // 1 paid; 3 paid but refunded (an activity's purchases had run out); anything else not paid.
+    if (order?.status === ORDER_REFUNDED) return ORDER_REFUNDED;
     return order?.status === 1 ? 1 : 0;
   },
 

@@ -265,13 +265,13 @@ describe('resume step and order check', () => {
     expect(events).toEqual(['resumed']);
   });
 
-  it('paid: only the paid hook, no notice; the open dialog on top is closed', async () => {
+  it('paid: the paid hook and the notice "支付成功"; the open dialog on top is closed', async () => {
     h.answer('pay/orderStatus', 1);
     const flow = makeFlow();
     h.services().dialog(() => null);
     await flow.orderStatus();
     expect(events).toEqual(['paid']);
-    expect(nav.notice).toBeUndefined();
+    expect([nav.notice?.title, nav.notice?.message]).toEqual(['支付提示', '支付成功']);
     expect(nav.isDialogOpen).toBe(false);
   });
 

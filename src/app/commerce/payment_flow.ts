@@ -8,7 +8,7 @@ import { readData } from '@api/envelope';
 import { ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { RouteName, ScreenServices } from '@kit';
-import { readOrderAnswer, readOrderPaid } from '@model/answers';
+import { readOrderAnswer, readOrderPaid, readOrderRefunded } from '@model/answers';
 import type { OrderAnswer } from '@model/answers';
 import { isExternalAddress } from '@platform/links';
 import type { AppLifecycleState, WebViewHandle } from '@platform/types';
@@ -22,6 +22,10 @@ export type PayWayCode = keyof typeof PAY_WAYS;
 
 export const PAY_FAILED_TITLE = '支付提示';
 export const PAY_FAILED_MESSAGE = '支付失败，请重新尝试支付';
+/** The app's own word when the order check finds the order paid. */
+export const PAID_MESSAGE = '支付成功';
+/** A payment the service took and gave back: the activity's purchases had run out meanwhile. */
+export const REFUNDED_MESSAGE = '本次支付已退款：活动购买次数已用完';
 
 /** The dialogs of the flow; their views live in the recharge centre's views. */
 export const wechatPaySlot = new ViewSlot<{ webView: WebViewHandle }>('wechat-h5-payment');
@@ -42,14 +46,20 @@ export interface PaymentConfig {
   onPaid?(): void;
   /** The order check answered not paid: `beforeNotice` runs before the notice, `afterNotice` after it. */
   onNotPaid?: { beforeNotice?(): void; afterNotice?(): void };
+  /** After every order check that was answered, whatever it said (the activity reads its counts again). */
+  onChecked?(): void;
 }
 
 export type { OrderAnswer };
 
-/** What an order check's answer means: no answer at all, paid, or not paid. */
-export function checkOutcome(res: ApiResponse): 'none' | 'paid' | 'notPaid' {
+/**
+ * What an order check's answer means: no answer at all, paid, or not paid. A `data` of 3 is a
+ * not-paid answer that says why: the payment was taken and refunded.
+ */
+export function checkOutcome(res: ApiResponse): 'none' | 'paid' | 'notPaid' | 'refunded' {
   if (res.status === undefined) return 'none';
-  return readData(res, readOrderPaid) === true ? 'paid' : 'notPaid';
+  if (readData(res, readOrderPaid) === true) return 'paid';
+  return readData(res, readOrderRefunded) === true ? 'refunded' : 'notPaid';
 }
 
 export class PaymentFlow {
@@ -211,12 +221,18 @@ export class PaymentFlow {
     const outcome = checkOutcome(res);
     if (outcome === 'none') return;
     if (outcome === 'paid') {
+      this.services.notice(PAY_FAILED_TITLE, PAID_MESSAGE, { position: 'top', durationMs: 1500 });
       this.config.onPaid?.();
     } else {
       this.config.onNotPaid?.beforeNotice?.();
-      this.services.notice(PAY_FAILED_TITLE, PAY_FAILED_MESSAGE, { position: 'top', durationMs: 1000 });
+      const message = outcome === 'refunded' ? REFUNDED_MESSAGE : PAY_FAILED_MESSAGE;
+      this.services.notice(PAY_FAILED_TITLE, message, {
+        position: 'top',
+        durationMs: outcome === 'refunded' ? 2000 : 1000,
+      });
       this.config.onNotPaid?.afterNotice?.();
     }
+    this.config.onChecked?.();
     this.services.nav.closeTopDialog();
   }
 

@@ -60,7 +60,7 @@ describe('ActivedetailController', () => {
     expect(nav.isBottomSheetOpen).toBe(true);
   });
 
-  it('a pay way closes the sheet and orders the activity; paid shows nothing, unpaid the notice, no reload', async () => {
+  it('a pay way closes the sheet and orders the activity; each check says what it found and reads the activity again', async () => {
     h.answer('policy/policyActivityInfo', detail());
     h.answer('pay/recharge', { orderId: 'ACT1', payUrl: 'https://p/ACT1' });
     const c = open();
@@ -85,12 +85,19 @@ describe('ActivedetailController', () => {
     expect(c.outNo).toBe('ACT1');
     nav.back();
 
+    const activityReads = () => h.requests('policy/policyActivityInfo').length;
+    const readsBefore = activityReads();
     h.answer('pay/orderStatus', 1);
     await c.orderStatus();
-    expect(nav.notice).toBeUndefined();
+    expect(nav.notice?.message).toBe('支付成功');
     h.answer('pay/orderStatus', 0);
     await c.orderStatus();
     expect(nav.notice?.message).toBe('支付失败，请重新尝试支付');
+    h.answer('pay/orderStatus', 3);
+    await c.orderStatus();
+    expect(nav.notice?.message).toBe('本次支付已退款：活动购买次数已用完');
+    await h.quiet();
+    expect(activityReads()).toBe(readsBefore + 3);
     expect(h.requests('user/getUserInfo')).toEqual([]);
     expect(h.requests('policy/policyMergePopup')).toEqual([]);
     payWaySheetSlot.provide(undefined);

@@ -36,6 +36,10 @@ export class ActivedetailController extends Controller {
             chapter_id: 0,
           }),
           beforeOrder: () => this.closeSheet(),
+          // The purchases left change with a payment (and a refund says they ran out).
+          onChecked: () => {
+            if (this.activeDetail.Id !== 0) this.loaddata(this.activeDetail.Id);
+          },
         },
         services,
       ),

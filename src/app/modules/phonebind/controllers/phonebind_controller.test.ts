@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
-import { AGREE_FIRST, codeButtonFor, PhonebindController } from './phonebind_controller';
+import { AGREE_FIRST, codeButtonFor, PhonebindController, WRONG_CODE } from './phonebind_controller';
 
 const json = (r: SeenRequest) => JSON.parse(r.body.toString()) as unknown;
 
@@ -113,6 +113,23 @@ describe('PhonebindController', () => {
     expect(h.requests('auth/bindOrLogin')).toHaveLength(1);
     expect(h.store.get('token')).toBe('old');
     expect(nav.current).toBe('/phonebind');
+  });
+
+  it.each([
+    ['a refusal of the code', '{"code":1,"msg":"验证码错误","data":null}', WRONG_CODE],
+    ['a broken token', '{"code":0,"msg":"ok","data":{"token":""}}', undefined],
+    ['an error status', '', undefined],
+  ])('%s: the notice (%#)', async (name, body, message) => {
+    h.script('auth/bindOrLogin', {
+      status: name === 'an error status' ? 429 : 200,
+      contentType: 'application/json',
+      body,
+    });
+    c.toggleAgreed();
+    c.updatePhone('13800000000');
+    c.updateCode('000000');
+    await c.phonebind();
+    expect(nav.notice?.message).toBe(message);
   });
 
   it.each([

@@ -7,10 +7,16 @@ import type { ScreenServices } from '@kit';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
+import { readData } from '@api/envelope';
 import { storeSignInToken } from '@session/device_report';
 
 export const COUNTDOWN_SECONDS = 60;
 export const AGREE_FIRST = '请先同意服务协议和隐私政策';
+/** A bind answer's data that carries no token at all: the code was not accepted. */
+const isRefusal = (data: unknown): boolean => typeof data !== 'object' || data === null || !('token' in data);
+
+/** The answer to a code the service did not accept. */
+export const WRONG_CODE = '验证码错误，请重新输入';
 
 export interface CodeButton {
   text: string;
@@ -105,7 +111,13 @@ export class PhonebindController extends Controller {
     const res = await this.services.api.send('bindOrLogin', { tel: this.phone, code: this.code });
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.
-    if (!(await storeSignInToken(this.services.settings, res))) return;
+    if (!(await storeSignInToken(this.services.settings, res))) {
+      // An answer whose data holds no token at all is the service declining the code. A failed
+      // transport, an error status or a broken token stays quiet, as everywhere.
+      if (readData(res, isRefusal) === true && !this.closed)
+        this.services.notice('提示', WRONG_CODE, { position: 'top', durationMs: 1500 });
+      return;
+    }
     if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');
   }
 
