@@ -1,7 +1,7 @@
 // The campaign pictures: the big-picture dialog of the queued campaign and the home shell's
 // small pictures in the app-wide overlay.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { dh, dw } from '@frame';
 import type { PopInfoModel } from '@model/pop_info';
 import type { PopupCampaigns } from '../popup_campaigns';
@@ -28,7 +28,22 @@ function Picture({ src, width, height }: { src: string; width: string; height?: 
 /** The dialog's content: the first queued campaign's big picture and the close control under it. */
 export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }) => {
   const pop = campaigns.currentBig;
+  const poster = pop?.Poster ?? '';
+  // The poster's height is known only once it has loaded: drawn before, the dialog would grow and
+  // move on screen as it arrives. It is drawn once loaded (or failed, as the empty box).
+  const [settled, setSettled] = useState('');
+  useEffect(() => {
+    if (poster === '') return;
+    let live = true;
+    const probe = new Image();
+    probe.onload = probe.onerror = () => void (live && setSettled(poster));
+    probe.src = poster;
+    return () => {
+      live = false;
+    };
+  }, [poster]);
   if (!pop) return null;
+  if (poster !== '' && settled !== poster) return null;
   // BigPopupWidthPercent is a width in logical pixels, despite its name.
   const width = pop.BigPopupWidthPercent !== 0 ? `${pop.BigPopupWidthPercent}px` : dw(500);
   return (

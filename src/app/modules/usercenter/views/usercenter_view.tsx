@@ -1,18 +1,18 @@
 // The 我的 tab: the account header with the VIP card, the four entries, the reading history and
 // the settings rows.
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FitText, share } from '@frame';
 import { appServices } from '@kit';
-import { accountIcons, Cover } from '@kit/components';
-import type { BookShelfModel } from '@model/book_shelf';
+import { accountIcons } from '@kit/components';
 import profileUrl from '@assets/images/profile.webp';
 import crownUrl from '@assets/images/vip-crown.webp';
 import vipTagUrl from '@assets/images/year-vip-tag.webp';
-import { isPlaceholderEntry, UsercenterController } from '../controllers/usercenter_controller';
+import { UsercenterController } from '../controllers/usercenter_controller';
 import './usercenter.css';
+
+const HistoryStrip = lazy(() => import('./history_strip'));
 
 const Header = observer(({ c }: { c: UsercenterController }) => {
   const u = c.userinfo;
@@ -69,33 +69,6 @@ function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onCli
   );
 }
 
-/** One card of the reading history; the placeholder stands for an empty history. */
-function HistoryCard({ entry, c }: { entry: BookShelfModel; c: UsercenterController }) {
-  if (isPlaceholderEntry(entry)) {
-    return (
-      <button
-        type="button"
-        className="uc-book"
-        aria-label="去书城"
-        onClick={() => c.shelftoBookDetail(entry)}
-      >
-        <span className="uc-book__blank">{accountIcons.plus}</span>
-      </button>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="uc-book"
-      aria-label={entry.title}
-      onClick={() => c.shelftoBookDetail(entry)}
-    >
-      <Cover src={entry.icon} width={100} height={130} radius={6} className="uc-book__cover" />
-      <span className="uc-book__title cy-clamp">{entry.title}</span>
-    </button>
-  );
-}
-
 /**
  * The strip draws only the cards in view (and a few either side): a shelf can hold a thousand
  * books, and drawing them all at once would block the page.
@@ -106,42 +79,16 @@ const History = observer(({ c }: { c: UsercenterController }) => (
     {/* The strip's virtualizer measures its scroll box as it mounts, which makes the browser lay
         out the page then and there; an empty history (every start, until the shelf answers)
         has nothing to measure. */}
-    {c.shelfList.length > 0 ? <HistoryStrip c={c} /> : <div className="uc-strip" />}
+    {c.shelfList.length > 0 ? (
+      // The virtualizer's code comes with the first history that has cards, not with the first screen.
+      <Suspense fallback={<div className="uc-strip" />}>
+        <HistoryStrip c={c} />
+      </Suspense>
+    ) : (
+      <div className="uc-strip" />
+    )}
   </section>
 ));
-
-const HistoryStrip = observer(({ c }: { c: UsercenterController }) => {
-  const strip = useRef<HTMLDivElement>(null);
-  const list = c.shelfList;
-  const virtual = useVirtualizer({
-    count: list.length,
-    horizontal: true,
-    getScrollElement: () => strip.current,
-    // Every card is 140 design units wide.
-    estimateSize: () => ((strip.current?.closest('.cy-root')?.clientWidth ?? 390) * 140) / 750,
-    overscan: 4,
-    getItemKey: (index) => list[index]?.book_id ?? index,
-  });
-  return (
-    <div className="uc-strip" ref={strip}>
-      <div className="uc-strip__track" style={{ width: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((item) => {
-          const entry = list[item.index];
-          if (!entry) return null;
-          return (
-            <div
-              key={item.key}
-              className="uc-strip__item"
-              style={{ transform: `translateX(${item.start}px)`, width: item.size }}
-            >
-              <HistoryCard entry={entry} c={c} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-});
 
 function Row({
   icon,
