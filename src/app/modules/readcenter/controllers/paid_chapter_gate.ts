@@ -4,8 +4,8 @@ import { makeObservable, observable, action } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import type { RechargeArguments } from '@kit';
-import type { ReadBookModel } from '@model/read_book';
 import type { UserInfoModel } from '@model/user_info';
+import type { ChapterStream } from './chapter_stream';
 import { isBalanceShort, needsBinding } from './reader_rules';
 
 /**
@@ -19,10 +19,7 @@ export const MAX_REREADS = 1;
 export interface GateHost {
   readonly api: ApiProvider;
   readonly closed: boolean;
-  readonly currentChapter: ReadBookModel;
   loaduserinfo(): Promise<UserInfoModel | undefined>;
-  /** Empties the scroll and loads the chapter as the current one. */
-  restart(bookId: number, chapterId: number, source: string): Promise<void>;
   /** Fetches the catalogue afresh (its lock marks change with a purchase). */
   refreshCatalogue(bookId: number): void;
   /** Opens the recharge centre over the reader; undefined when it is already on top. */
@@ -43,7 +40,11 @@ export class PaidChapterGate {
   /** The load in flight is a re-read: the catalogue of the series was already fetched. */
   private rereadLoading = false;
 
-  constructor(private readonly host: GateHost) {
+  constructor(
+    private readonly host: GateHost,
+    /** The current chapter is the one the gate acts on; a re-read or a purchase restarts it. */
+    private readonly stream: ChapterStream,
+  ) {
     makeObservable(this, { autoBuy: observable, toggleAutoBuy: action });
   }
 
@@ -53,7 +54,7 @@ export class PaidChapterGate {
 
   /** The recharge arguments of the current chapter. */
   rechargeArgument(): RechargeArguments {
-    const { book_id, chapter_id } = this.host.currentChapter;
+    const { book_id, chapter_id } = this.stream.current;
     return { book_id, chapter_id, source: 'book' };
   }
 
@@ -88,7 +89,7 @@ export class PaidChapterGate {
 
   /** The balance check: read the chapter again when the reader can pay, else the recharge centre. */
   async check(): Promise<void> {
-    const chapter = this.host.currentChapter;
+    const chapter = this.stream.current;
     if (this.rereadChapterId !== chapter.chapter_id) {
       this.rereadChapterId = chapter.chapter_id;
       this.rereadCount = 0;
@@ -101,7 +102,7 @@ export class PaidChapterGate {
       if (this.rereadCount >= MAX_REREADS) return;
       this.rereadCount += 1;
       this.rereadStarting = true;
-      const reread = this.host.restart(chapter.book_id, chapter.chapter_id, 'book');
+      const reread = this.stream.restart(chapter.book_id, chapter.chapter_id, 'book');
       this.rereadStarting = false;
       await reread;
       return;
@@ -123,12 +124,12 @@ export class PaidChapterGate {
 
   /** "立即解锁": subscribe first when auto-buy is on, then buy; a purchase reads the chapter afresh. */
   unlock(): void {
-    const { book_id: bookId, chapter_id: chapterId } = this.host.currentChapter;
+    const { book_id: bookId, chapter_id: chapterId } = this.stream.current;
     if (this.autoBuy) void this.host.api.send('addSubscribe', { book_id: bookId });
     void this.host.api.send('unlock', { book_id: bookId, chapter_id: chapterId }).then((res) => {
       if (this.host.closed || readData(res, (json) => json) !== true) return;
       this.host.refreshCatalogue(bookId);
-      void this.host.restart(bookId, chapterId, 'book');
+      void this.stream.restart(bookId, chapterId, 'book');
     });
   }
 }

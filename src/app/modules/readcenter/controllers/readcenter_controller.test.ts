@@ -11,7 +11,8 @@ import { ROUTE_NAMES, trackRequests } from '@testing';
 import { BookInfoModel } from '@model/book_info';
 import { PopInfoModel } from '@model/pop_info';
 import { ReadBookModel } from '@model/read_book';
-import { LONG_CHAPTER_CHARS, MAX_REREADS, ReadcenterController } from './readcenter_controller';
+import { LONG_CHAPTER_CHARS } from './chapter_stream';
+import { MAX_REREADS, ReadcenterController } from './readcenter_controller';
 import { TestService } from './test_service';
 
 interface Recorder {
@@ -233,11 +234,11 @@ describe('following the scroll', () => {
     const c = makeController(book(7, 1));
     await until(() => c.chapters.length === 2);
 
-    c.disappear(2); // not current: nothing
-    c.appear(1); // already current
+    c.stream.disappear(2); // not current: nothing
+    c.stream.appear(1); // already current
     expect(c.currentChapter.chapter_id).toBe(1);
 
-    c.disappear(1);
+    c.stream.disappear(1);
     expect(c.currentChapter.chapter_id).toBe(2);
     expect(c.chapterTitle).toBe('第2章');
     await until(() => c.chapters.length === 3);
@@ -246,11 +247,11 @@ describe('following the scroll', () => {
     expect(service.calls('policy/policyLocation').at(-1)?.query.location_tp).toBe('lwce_wenzilianjie');
 
     const before = service.log.length;
-    c.appear(1);
+    c.stream.appear(1);
     expect(c.currentChapter.chapter_id).toBe(1);
     expect(c.chapterTitle).toBe('第1章');
     // the next chapter down is not the last any more: no read ahead, no record
-    c.disappear(1);
+    c.stream.disappear(1);
     expect(c.currentChapter.chapter_id).toBe(2);
     await quiet();
     expect(service.log.length).toBe(before);
@@ -260,7 +261,7 @@ describe('following the scroll', () => {
     service.chapters.splice(1);
     const c = makeController(book(7, 1));
     await until(() => service.calls('book/addReadRecord').length === 1);
-    c.disappear(1);
+    c.stream.disappear(1);
     expect(c.currentChapter.chapter_id).toBe(1);
     expect(c.chapters).toHaveLength(1);
   });
@@ -270,7 +271,7 @@ describe('following the scroll', () => {
     service.account.book_currency = 0;
     const c = makeController(book(7, 1));
     await until(() => c.chapters.length === 2);
-    c.disappear(1);
+    c.stream.disappear(1);
     await until(() => recorder.routes.length === 1);
     expect(recorder.routes[0]).toMatchObject({
       name: '/rechargecenter',
@@ -286,7 +287,7 @@ describe('following the scroll', () => {
     const c = makeController(book(7, 1));
     await until(() => c.chapters.length === 2);
     for (let id = 1; id < last; id += 1) {
-      c.disappear(id);
+      c.stream.disappear(id);
       await until(() => c.chapters.length === id + 2 || c.currentChapter.next_chapter_id === 0);
     }
     return c;
@@ -307,9 +308,9 @@ describe('following the scroll', () => {
     const before = service.log.length;
 
     // chapters 7 to 4 passed through the screen between two batches: the batch names none of them
-    c.disappear(8);
+    c.stream.disappear(8);
     expect(c.currentChapter.chapter_id).toBe(9);
-    c.settleCurrent(3);
+    c.stream.settleCurrent(3);
     expect(c.currentChapter.chapter_id).toBe(3);
     expect(c.chapterTitle).toBe('第3章');
     await quiet();
@@ -322,16 +323,16 @@ describe('following the scroll', () => {
 
   it('a fling down into the last chapter takes the steps of scrolling: record and read-ahead', async () => {
     const c = await scrolledTo(2);
-    c.appear(1);
+    c.stream.appear(1);
     expect(c.currentChapter.chapter_id).toBe(1);
-    c.settleCurrent(3);
+    c.stream.settleCurrent(3);
     expect(c.currentChapter.chapter_id).toBe(3);
     await until(() => reads().at(-1) === '4:preload');
     expect(recordIds().at(-1)).toBe(3);
     // a settled batch moves nothing further, and an id not in the scroll is ignored
-    c.settleCurrent(3);
-    c.settleCurrent(42);
-    c.settleCurrent(undefined);
+    c.stream.settleCurrent(3);
+    c.stream.settleCurrent(42);
+    c.stream.settleCurrent(undefined);
     expect(c.currentChapter.chapter_id).toBe(3);
   });
 
@@ -340,11 +341,41 @@ describe('following the scroll', () => {
     await until(() => c.chapters.length === 2);
     c.gotonextChapter();
     // a read-ahead of the chapter left behind lands in the emptied scroll before the move's answer
-    runInAction(() => c.chapters.push(Object.assign(new ReadBookModel(), { chapter_id: 9, book_id: 7 })));
-    c.settleCurrent(9);
+    runInAction(() =>
+      c.stream.chapters.push(Object.assign(new ReadBookModel(), { chapter_id: 9, book_id: 7 })),
+    );
+    c.stream.settleCurrent(9);
     expect(c.currentChapter.chapter_id).toBe(1);
     await until(() => c.currentChapter.chapter_id === 2);
     expect(c.chapterTitle).toBe('第2章');
+  });
+
+  it('a read-ahead still on its way when the catalogue jumps is dropped, not put above the chapter jumped to', async () => {
+    const gate = () => {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { open, opened };
+    };
+    const ahead = gate();
+    const jump = gate();
+    service.handlers.set('book/readBook', async (req) => {
+      // The read-ahead for chapter 1 lands first, then the answer of the jump.
+      if (req.query.chapter_id === '2') await ahead.opened;
+      if (req.query.chapter_id === '4') await jump.opened;
+      return { data: service.chapterJson(Number(req.query.chapter_id)) };
+    });
+    const c = makeController(book(7, 1));
+    await vi.waitFor(() => expect(reads()).toEqual(['1:book', '2:preload']));
+    c.jumpChapter(4);
+    await vi.waitFor(() => expect(reads()).toContain('4:chapter'));
+    ahead.open();
+    // the read-ahead's answer has been handled: only the jump is still on its way
+    await vi.waitFor(() => expect(trackers[0]!.inFlight).toBe(1));
+    jump.open();
+    await until(() => c.chapters.length === 2);
+    expect(c.chapters.map((ch) => ch.chapter_id)).toEqual([4, 5]);
+    expect(c.currentChapter.chapter_id).toBe(4);
+    expect(reads()).toEqual(['1:book', '2:preload', '4:chapter', '5:preload']);
   });
 
   it('after a move whose read timed out, the chapter read ahead in its place becomes current', async () => {
@@ -360,7 +391,7 @@ describe('following the scroll', () => {
     expect(c.currentChapter.chapter_id).toBe(1);
     expect(c.chapterTitle).toBe('第1章');
 
-    c.settleCurrent(2);
+    c.stream.settleCurrent(2);
     expect(c.currentChapter.chapter_id).toBe(2);
     expect(c.chapterTitle).toBe('第2章');
     await until(() => reads().at(-1) === '3:preload');
@@ -681,6 +712,9 @@ describe('size and theme', () => {
     const c = makeController(undefined);
     leave = () => c.onClose();
     await until(() => c.closed && reads().length === 1);
+    // the split has ended: whatever it would append is in by now
+    await c.stream.settled();
+    await quiet();
     vi.restoreAllMocks();
     expect(c.chapters).toEqual([]);
     expect(store.get('spread_id')).toBe('2024');

@@ -1,12 +1,4 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  runInAction,
-} from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@frame/controller';
 import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
@@ -14,7 +6,7 @@ import { exitOfferView, readingMenusView } from './reader_views';
 import { readData } from '@api/envelope';
 import { readBookFacts } from '@model/answers';
 import { BookInfoModel } from '@model/book_info';
-import { ReadBookModel } from '@model/read_book';
+import type { ReadBookModel } from '@model/read_book';
 import { ChapterMuluModel } from '@model/chapter_mulu';
 import type { UserInfoModel } from '@model/user_info';
 import { FadeAnimation } from './fade_animation';
@@ -23,21 +15,16 @@ import {
   DEFAULT_THEME,
   THEMES,
   isBalanceShort,
-  makeParagraphs,
   needsBinding,
   nextFontSize,
 } from './reader_rules';
+import { ChapterStream } from './chapter_stream';
 import { PaidChapterGate } from './paid_chapter_gate';
 import type { GateHost } from './paid_chapter_gate';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import type { TriggerMode } from '@promotion/campaign_rules';
-
-/** From this length on a chapter's text is split and drawn in tasks of their own. */
-export const LONG_CHAPTER_CHARS = 200_000;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const BINDING_TITLE = '充值提醒';
 export const BINDING_MESSAGE = '需要先绑定账户，才可以完成充值，请前往【我的-登录绑定】';
@@ -46,18 +33,8 @@ export { MAX_REREADS } from './paid_chapter_gate';
 
 type ReaderListCode = 'lwce_fanhuituijian' | 'lwce_wenzilianjie';
 
-type ReadOutcome = 'applied' | 'no-body' | 'unreadable';
-
-function placeholderChapter(): ReadBookModel {
-  const chapter = new ReadBookModel();
-  chapter.paragraphs = ['', '', '该书籍已经下架！', '请选择其他书籍！'];
-  return chapter;
-}
-
 export class ReadcenterController extends Controller implements GateHost {
   bookInfo = new BookInfoModel();
-  chapters: ReadBookModel[] = [];
-  currentChapter = new ReadBookModel();
   catalogue: ChapterMuluModel[] = [];
   animationController: FadeAnimation | undefined = undefined;
   menuOverlay: { remove(): void } | undefined = undefined;
@@ -77,23 +54,27 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly campaigns: PopupCampaigns;
   readonly advert: AdvertSlot;
   readonly locations: LocationLists<ReaderListCode>;
+  /** The chapters in the scroll, the current one and the reads on their way. */
+  readonly stream: ChapterStream;
   /** The balance check, the bounded re-read and the unlock of locked chapters. */
   readonly gate: PaidChapterGate;
-  /** Chapter loads (not read-aheads) whose answer has not been handled yet. */
-  private loadsInFlight = 0;
-  /** Settles when the chapter answers that arrived so far have been appended. */
-  private arrivals: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: ScreenServices) {
     super();
-    this.gate = new PaidChapterGate(this);
+    this.stream = new ChapterStream({
+      read: (request) => services.api.send('readBook', { ...request, spread_id: this.spreadId }),
+      closed: () => this.closed,
+      restarted: () => this.gate.restarted(),
+      loaded: () => this.completeLoad(),
+      appended: (chapter) => this.firstArrival(chapter),
+      reachedLast: (chapter) => this.arriveAtLast(chapter),
+    });
+    this.gate = new PaidChapterGate(this, this.stream);
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.readcenter, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.readcenter, services));
     this.locations = this.own(new LocationLists<ReaderListCode>(locationConfigs.readcenter, services));
     makeObservable<ReadcenterController, 'colourTheme'>(this, {
       bookInfo: observableRef,
-      chapters: observableShallow,
-      currentChapter: observableRef,
       catalogue: observableRef,
       chapterTitle: computed,
       menuOverlay: observableRef,
@@ -102,9 +83,6 @@ export class ReadcenterController extends Controller implements GateHost {
       backgroundColor: computed,
       fontSize: observable,
       drawerOpen: observable,
-      appear: action,
-      disappear: action,
-      settleCurrent: action,
       changeSize: action,
       changeTheme: action,
       openDrawer: action,
@@ -116,6 +94,15 @@ export class ReadcenterController extends Controller implements GateHost {
 
   get api(): ApiProvider {
     return this.services.api;
+  }
+
+  /** The chapters in the scroll, in order. */
+  get chapters(): readonly ReadBookModel[] {
+    return this.stream.chapters;
+  }
+
+  get currentChapter(): ReadBookModel {
+    return this.stream.current;
   }
 
   /** Title of the current chapter, for the title strip. */
@@ -157,13 +144,13 @@ export class ReadcenterController extends Controller implements GateHost {
         const book = argument instanceof BookInfoModel ? argument : new BookInfoModel();
         this.bookInfo = book;
         if (book.book_id !== 0 && book.chapter_id !== 0) {
-          void this.initloadChapter(book.book_id, book.chapter_id, 'book');
+          void this.stream.load(book.book_id, book.chapter_id, 'book');
         } else {
-          this.chapters.push(placeholderChapter());
+          this.stream.showPlaceholder();
         }
       }
     } else {
-      void this.initloadChapter(0, 0, 'spread');
+      void this.stream.load(0, 0, 'spread');
     }
     void this.loaduserinfo();
     this.animationController = new FadeAnimation(200);
@@ -187,73 +174,12 @@ export class ReadcenterController extends Controller implements GateHost {
 
   // Loading chapters
 
-  async initloadChapter(bookId: number, chapterId: number, source: string): Promise<void> {
-    this.loadsInFlight += 1;
-    let outcome: ReadOutcome;
-    try {
-      outcome = await this.getChapterinfo(bookId, chapterId, false, source);
-    } finally {
-      this.loadsInFlight -= 1;
-    }
-    if (outcome === 'unreadable' || this.closed) return;
-    this.completeLoad();
-  }
-
-  /**
-   * Starts the current chapter afresh: the scroll empties and the chapter is read as the current
-   * one. Every move, change of book, re-read and unlock goes through here.
-   */
-  restart(bookId: number, chapterId: number, source: string): Promise<void> {
-    this.gate.restarted();
-    runInAction(() => this.chapters.splice(0));
-    return this.initloadChapter(bookId, chapterId, source);
-  }
-
-  /** Reads one chapter; answers what became of the answer. */
-  async getChapterinfo(
-    bookId: number,
-    chapterId: number,
-    isPreload: boolean,
-    source: string,
-  ): Promise<ReadOutcome> {
-    const res = await this.services.api.send('readBook', {
-      book_id: bookId,
-      chapter_id: chapterId,
-      spread_id: this.spreadId,
-      source,
-    });
-    if (this.closed) return 'unreadable';
-    if (res.body === undefined) return 'no-body';
-    const chapter = readData(res, (json) => ReadBookModel.fromJson(json));
-    if (!chapter) return 'unreadable';
-    // Chapters are appended in the order their answers arrived, also when a long one takes a few
-    // tasks to split: its decoding, its splitting and its drawing each get a task of their own.
-    const turn = this.arrivals;
-    let done!: () => void;
-    this.arrivals = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await turn;
-      const long = chapter.content.length >= LONG_CHAPTER_CHARS;
-      if (long) await nextTask();
-      chapter.paragraphs = makeParagraphs(chapter.content);
-      // The paragraphs are the text from here on: the page draws them, nothing reads `content`
-      // again, and keeping it would hold every chapter's text twice.
-      chapter.content = '';
-      if (long) await nextTask();
-    } finally {
-      done();
-    }
-    if (this.closed) return 'unreadable';
-    runInAction(() => {
-      this.chapters.push(chapter);
-      if (!isPreload) this.currentChapter = chapter;
-    });
-    if (this.spreadId !== '') {
-      this.spreadId = '';
-      void this.services.settings.remove('spread_id');
-      void this.loadbookinfo(chapter.book_id);
-    }
-    return 'applied';
+  /** Opened by a promotion link: once its first chapter is in, the id is used up and the book is fetched. */
+  private firstArrival(chapter: ReadBookModel): void {
+    if (this.spreadId === '') return;
+    this.spreadId = '';
+    void this.services.settings.remove('spread_id');
+    void this.loadbookinfo(chapter.book_id);
   }
 
   /** The steps after every chapter load, also when the read brought nothing back. */
@@ -266,15 +192,10 @@ export class ReadcenterController extends Controller implements GateHost {
     if (current.next_chapter_id === 0) return;
     if (!current.is_lock) {
       this.gate.endSeries();
-      void this.preloadChapterinfo();
+      void this.stream.readAhead();
     } else {
       void this.gate.startCheck();
     }
-  }
-
-  async preloadChapterinfo(): Promise<void> {
-    const current = this.currentChapter;
-    await this.getChapterinfo(current.book_id, current.next_chapter_id, true, 'preload');
   }
 
   async chapterList(bookId: number): Promise<void> {
@@ -313,24 +234,6 @@ export class ReadcenterController extends Controller implements GateHost {
     });
   }
 
-  // Following the scroll
-
-  appear(chapterId: number): void {
-    if (this.chapters.length <= 1 || chapterId !== this.currentChapter.pre_chapter_id) return;
-    const chapter = this.chapters.find((c) => c.chapter_id === chapterId);
-    if (!chapter) return;
-    this.currentChapter = chapter;
-  }
-
-  disappear(chapterId: number): void {
-    if (this.chapters.length <= 1 || chapterId !== this.currentChapter.chapter_id) return;
-    const index = this.chapters.indexOf(this.currentChapter);
-    const next = index < 0 ? undefined : this.chapters[index + 1];
-    if (!next) return;
-    this.currentChapter = next;
-    if (index === this.chapters.length - 2) this.arriveAtLast(next);
-  }
-
   /** A chapter reached by scrolling that is the last one loaded: check its lock, or read ahead. */
   private arriveAtLast(chapter: ReadBookModel): void {
     if (chapter.is_lock) {
@@ -340,38 +243,8 @@ export class ReadcenterController extends Controller implements GateHost {
       void this.gate.startCheck();
     } else if (chapter.next_chapter_id !== 0) {
       this.addReadRecord(chapter);
-      void this.getChapterinfo(chapter.book_id, chapter.next_chapter_id, true, 'preload');
+      void this.stream.readAhead(chapter);
       this.loadpolicyLocation('lwce_wenzilianjie');
-    }
-  }
-
-  /**
-   * Brings the current chapter to the topmost chapter on screen once a batch of reports has been
-   * applied. A fast fling can carry chapters through the screen within one batch, so that they
-   * report no passage of their own; the walk then takes the same steps, one chapter at a time, that
-   * ordinary scrolling takes. When the current chapter is not in the scroll at all (a move whose
-   * read failed, then a chapter read ahead arrived), the chapter on screen becomes current as if
-   * reached by scrolling.
-   */
-  settleCurrent(topChapterId: number | undefined): void {
-    if (topChapterId === undefined) return;
-    const target = this.chapters.findIndex((c) => c.chapter_id === topChapterId);
-    if (target < 0) return;
-    if (!this.chapters.includes(this.currentChapter)) {
-      // A load on its way brings the chapter that will be current; a read-ahead of the chapter
-      // left behind, arriving before it, is not adopted.
-      if (this.loadsInFlight > 0) return;
-      const chapter = this.chapters[target]!;
-      this.currentChapter = chapter;
-      if (target === this.chapters.length - 1) this.arriveAtLast(chapter);
-      return;
-    }
-    for (let steps = this.chapters.length; steps > 0; steps -= 1) {
-      const index = this.chapters.indexOf(this.currentChapter);
-      const before = this.currentChapter;
-      if (index < target) this.disappear(before.chapter_id);
-      else if (index > target) this.appear(before.pre_chapter_id);
-      if (this.currentChapter === before) return;
     }
   }
 
@@ -391,19 +264,19 @@ export class ReadcenterController extends Controller implements GateHost {
 
   private moveTo(bookId: number, chapterId: number, source: string): void {
     if (this.menuOverlay) this.closeMenus();
-    void this.restart(bookId, chapterId, source);
+    void this.stream.restart(bookId, chapterId, source);
   }
 
   jumpChapter(chapterId: number): void {
     this.closeDrawer();
-    void this.restart(this.currentChapter.book_id, chapterId, 'chapter');
+    void this.stream.restart(this.currentChapter.book_id, chapterId, 'chapter');
   }
 
   changeBook(book: BookInfoModel): void {
     if (this.services.nav.isBottomSheetOpen) this.services.nav.closeTopSheet();
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);
-    void this.restart(book.book_id, book.chapter_id, 'book');
+    void this.stream.restart(book.book_id, book.chapter_id, 'book');
     this.exitOfferShown = false;
   }
 

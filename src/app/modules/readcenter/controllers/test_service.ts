@@ -22,7 +22,8 @@ export interface ChapterRow {
 /** What a handler answers: a JSON body (wrapped in the envelope unless `raw`), a status, or a dropped connection. */
 export type Answer = { data: unknown } | { raw: unknown; status?: number } | { status: number } | 'drop';
 
-export type Handler = (req: LoggedRequest) => Answer;
+/** A handler may answer later: the test settles the promise when it wants the answer sent. */
+export type Handler = (req: LoggedRequest) => Answer | Promise<Answer>;
 
 export class TestService {
   readonly log: LoggedRequest[] = [];
@@ -170,7 +171,7 @@ export class TestService {
       body: text ? (JSON.parse(text) as unknown) : undefined,
     };
     this.log.push(logged);
-    const answer = this.handlers.get(path)?.(logged) ?? { data: null };
+    const answer = (await this.handlers.get(path)?.(logged)) ?? { data: null };
     if (answer === 'drop') {
       req.socket.destroy();
       return;

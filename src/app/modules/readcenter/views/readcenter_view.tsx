@@ -30,10 +30,10 @@ export function applyReports(
 ): void {
   if (controller.closed || currentRoute !== '/readcenter') return;
   for (const { chapterId, locked, fraction } of reports) {
-    if (fraction === 0) controller.disappear(chapterId);
-    else if (fraction < 1 && !locked) controller.appear(chapterId);
+    if (fraction === 0) controller.stream.disappear(chapterId);
+    else if (fraction < 1 && !locked) controller.stream.appear(chapterId);
   }
-  controller.settleCurrent(topChapterId);
+  controller.stream.settleCurrent(topChapterId);
 }
 
 const TitleStrip = observer(({ controller }: { controller: ReadcenterController }) => (

@@ -93,8 +93,8 @@ describe('visibility reports', () => {
       is_lock: lockedSecond,
     });
     runInAction(() => {
-      controller.chapters.push(first, second);
-      controller.currentChapter = first;
+      controller.stream.chapters.push(first, second);
+      controller.stream.current = first;
     });
   }
 
@@ -108,7 +108,7 @@ describe('visibility reports', () => {
 
   it('a partly shown item appears unless it is locked; a fully shown one reports nothing', () => {
     loadTwo();
-    runInAction(() => (controller.currentChapter = controller.chapters[1]!));
+    runInAction(() => (controller.stream.current = controller.chapters[1]!));
     applyReports(controller, [{ chapterId: 1, locked: true, fraction: 0.5 }], '/readcenter');
     applyReports(controller, [{ chapterId: 1, locked: false, fraction: 1 }], '/readcenter');
     expect(controller.currentChapter.chapter_id).toBe(2);
