@@ -18,7 +18,7 @@ export type {
 } from './navigator';
 export { appOverlay } from './app_overlay';
 export type { AppOverlayHandle } from './app_overlay';
-export { ControllerProvider, share, useController, useShared } from './use_controller';
+export { ControllerProvider, share, useController } from './use_controller';
 export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT } from './units';
 export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useState } from 'react';
+import { createContext, createElement, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { Get } from './registry';
 import type { Key } from './registry';
@@ -22,15 +22,9 @@ export function useController<T>(key: Key<T>): T {
 }
 
 /**
- * A shared instance that lives beyond the view: registered the first time a view asks for it
- * (a later registration is ignored), found again on every later mount.
+ * The shared instance of `key` (a home tab's controller), registered now from `create` unless it
+ * already is: it lives beyond the views that draw it.
  */
-export function useShared<T>(key: Key<T>, create: () => T): T {
-  const [instance] = useState(() => share(key, create));
-  return instance;
-}
-
-/** The shared instance of `key`, registered now from `create` unless it already is. */
 export function share<T>(key: Key<T>, create: () => T): T {
   return Get.isRegistered(key) ? Get.find(key) : Get.put(key, create());
 }
