@@ -69,15 +69,14 @@ export class ReaderPage {
       const box = scroll.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const middle = box.top + box.height / 2;
-      for (let step = 0; step < box.height / 2; step += 16) {
-        for (const y of [middle + step, middle - step]) {
-          const hit = document.elementFromPoint(x, y);
-          if (
-            hit &&
-            scroll.contains(hit) &&
-            !hit.closest('button, a, [role="button"], .rc-links, .cy-advert, .cy-text-link')
-          )
-            return { x, y };
+      const controls = 'button, a, [role="button"], .rc-links, .cy-advert, .cy-text-link';
+      // The text itself first; then anything that is not a control (an empty or a locked page).
+      for (const wanted of ['.rc-text, .rc-title', '*']) {
+        for (let step = 0; step < box.height / 2; step += 16) {
+          for (const y of [middle + step, middle - step]) {
+            const hit = document.elementFromPoint(x, y);
+            if (hit && scroll.contains(hit) && !hit.closest(controls) && hit.closest(wanted)) return { x, y };
+          }
         }
       }
       return { x, y: middle };
