@@ -10,7 +10,7 @@ const gift = (n: number) => `/static/gift/${n}.svg`;
 /** The service writes its own origin in front of the paths. */
 const endsWith = (path: string) => new RegExp(`${path.replace(/[.]/g, '\\.')}$`);
 
-test('second start: no dialog, a fresh sign-in, the big pictures one by one and the small ones above them', async ({
+test('second start: no dialog, a fresh sign-in, the big pictures one by one and the small ones under them', async ({
   app,
   page,
   scenario,
@@ -41,14 +41,14 @@ test('second start: no dialog, a fresh sign-in, the big pictures one by one and 
   await expect(promo.bigDialog).toHaveCount(0);
   await expect(home.tabBar).toBeVisible();
 
-  // the small pictures stayed above everything; a close mark removes only its own picture
+  // the small pictures stayed over the page; a close mark removes only its own picture
   await expect(promo.smallPictures).toHaveCount(2);
   await promo.small(gift(2)).close.tap();
   await expect(promo.smallPictures).toHaveCount(1);
   await expect(promo.small(gift(1)).image).toBeVisible();
 });
 
-test('the small pictures are drawn above the big-picture dialog and take taps there; the pictures keep their sizes', async ({
+test('the small pictures are drawn under the big-picture dialog, their close marks take a finger; the pictures keep their sizes', async ({
   app,
   page,
   scenario,
@@ -62,20 +62,37 @@ test('the small pictures are drawn above the big-picture dialog and take taps th
   const promo = new PromotionPage(page);
   await app.open(secondStart);
   await expect(promo.bigDialog).toBeVisible();
-  await promo.small(gift(1)).close.tap();
-  await expect(promo.smallPictures).toHaveCount(1);
-  await expect(promo.bigDialog).toBeVisible();
-
-  const box = await promo.small(gift(2)).picture.boundingBox();
-  // 300 logical pixels from the top, 40 design units (20.8 px on a 390 px screen) from the right
-  expect(box?.y).toBeCloseTo(300, 0);
-  expect(390 - (box!.x + box!.width)).toBeCloseTo(20.8, 0);
-
+  // Under the dialog's barrier: a finger on the close mark reaches the barrier, not the picture.
+  // (Covered, the picture is out of the accessibility tree: it is found by its class.)
+  const covered = page
+    .locator('[data-campaign="small"]')
+    .filter({ has: page.locator(`img[src$="${gift(1)}"]`) })
+    .locator('.cy-small-picture__close');
+  await expect(promo.small(gift(1)).close).toHaveCount(0);
+  const mark = await covered.boundingBox();
+  expect(mark!.width).toBeGreaterThanOrEqual(44);
+  expect(mark!.height).toBeGreaterThanOrEqual(44);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-campaign="small"]') === null,
+    [mark!.x + mark!.width / 2, mark!.y + mark!.height / 2],
+  );
+  expect(hit).toBe(true);
   // BigPopupWidthPercent is a width in logical pixels; without it the picture is 500 design units wide
   expect((await promo.bigImage.boundingBox())?.width).toBeCloseTo(300, 0);
   await promo.bigClose.tap();
   await expect(promo.bigImage).toHaveAttribute('src', endsWith(poster(2)));
   expect((await promo.bigImage.boundingBox())?.width).toBeCloseTo(260, 0);
+  await promo.bigClose.tap();
+  await expect(promo.bigDialog).toHaveCount(0);
+  // A tap near the mark's edge, 20 px from its middle, still closes it.
+  const again = (await promo.small(gift(1)).close.boundingBox())!;
+  await page.touchscreen.tap(again.x + again.width / 2 - 20, again.y + again.height / 2);
+  await expect(promo.smallPictures).toHaveCount(1);
+
+  const box = await promo.small(gift(2)).picture.boundingBox();
+  // 300 logical pixels from the top, 40 design units (20.8 px on a 390 px screen) from the right
+  expect(box?.y).toBeCloseTo(300, 0);
+  expect(390 - (box!.x + box!.width)).toBeCloseTo(20.8, 0);
 });
 
 test('a jump link opens its route; when the route closes the campaigns load again', async ({

@@ -153,21 +153,26 @@ const Stack = observer(() => {
   ].sort((a, b) => a.entry.id - b.entry.id);
   // Under an overlay drawn above everything, the whole stack is covered.
   const topId = nav.topmost ? undefined : nav.top?.id;
-  return (
-    <>
-      {drawn.map(({ entry, leaving }) =>
-        entry.kind === 'page' ? (
-          <Page key={entry.id} entry={entry} covered={!leaving && entry.id !== topId} leaving={leaving} />
-        ) : (
-          <Overlay key={entry.id} entry={entry} covered={entry.id !== topId} />
-        ),
-      )}
-    </>
+  // The app-wide overlay lies over every page (also pages opened later) and under the dialogs and
+  // sheets above the top page, which then cover it.
+  let lastPage = -1;
+  drawn.forEach(({ entry, leaving }, i) => {
+    if (entry.kind === 'page' && !leaving) lastPage = i;
+  });
+  const overlayCovered = nav.topmost !== undefined || nav.top?.kind !== 'page';
+  const layers = drawn.map(({ entry, leaving }) =>
+    entry.kind === 'page' ? (
+      <Page key={entry.id} entry={entry} covered={!leaving && entry.id !== topId} leaving={leaving} />
+    ) : (
+      <Overlay key={entry.id} entry={entry} covered={entry.id !== topId} />
+    ),
   );
+  layers.splice(lastPage + 1, 0, <AppOverlayLayer key="app-overlay" covered={overlayCovered} />);
+  return <>{layers}</>;
 });
 
-const AppOverlayLayer = observer(() => (
-  <Covered covered={nav.topmost !== undefined} className="cy-overlay-layer">
+const AppOverlayLayer = observer(({ covered }: { covered: boolean }) => (
+  <Covered covered={covered} className="cy-overlay-layer">
     {appOverlay.entries.map((e) => (
       <div key={e.id} className={`cy-overlay ${SHIELD_CLASS}`}>
         {e.render()}
@@ -213,7 +218,6 @@ export const FrameRoot = () => {
     <ConfigProvider locale={zhCN}>
       <div className="cy-root">
         <Stack />
-        <AppOverlayLayer />
         <TopmostLayer />
         <NoticeLayer />
       </div>

@@ -2,7 +2,7 @@
 // small pictures in the app-wide overlay.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { dh, dw } from '@frame';
+import { dh, dw, SHIELD_CLASS } from '@frame';
 import type { PopInfoModel } from '@model/pop_info';
 import type { PopupCampaigns } from '../popup_campaigns';
 import { CircledCross } from './icons';
@@ -71,7 +71,8 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
 const SmallPicture = observer(({ campaigns, pop }: { campaigns: PopupCampaigns; pop: PopInfoModel }) => {
   const top = pop.SmallPopupTopDistance !== 0 ? `${pop.SmallPopupTopDistance}px` : dh(100);
   return (
-    <div data-campaign="small" className="cy-small-picture" style={{ top }}>
+    // Each picture is an overlay of its own: the tap that closes it does not go on to what it covered.
+    <div data-campaign="small" className={`cy-small-picture ${SHIELD_CLASS}`} style={{ top }}>
       <button
         type="button"
         aria-label="活动"
