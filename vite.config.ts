@@ -6,6 +6,7 @@ import { defineConfig } from 'vite';
 import type { Connect, Plugin, ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './scripts/aliases.mjs';
+import { oldEngineCss, oldEnginePolyfills } from './scripts/old_engines';
 import { FORWARDED_PREFIXES, forwardedPrefix, unsafePathReason } from './server/src/safe_path';
 
 // The dev server proxies the service's API to the reference service started by `npm start`.
@@ -238,7 +239,8 @@ const contentSecurityPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [guardProxy, react(), preloadFrame, staticShell, contentSecurityPolicy],
+  // The boot check's inline script goes in before the policy hashes the page's inline scripts.
+  plugins: [guardProxy, react(), preloadFrame, staticShell, oldEnginePolyfills(), contentSecurityPolicy],
   resolve: { alias: aliases },
   server: {
     host: '127.0.0.1',
@@ -261,10 +263,12 @@ export default defineConfig({
     },
   },
   preview: { host: '127.0.0.1', proxy },
+  css: { postcss: { plugins: [oldEngineCss()] } },
+  // The floor is Chromium / Android WebView 83: syntax is lowered for it, CSS too (lightningcss).
   // No source maps in dist/ (and so in the APK): they would ship the sources. CHENGYU_SOURCEMAP=1
   // writes hidden ones (not named by the bundle) for a local profiling build.
   build: {
-    target: 'es2022',
+    target: 'chrome83',
     sourcemap: process.env.CHENGYU_SOURCEMAP === '1' ? 'hidden' : false,
     // No picture inlined as base64: inlined, every tab's pictures rode in the frame chunk the first
     // screen waits for (about 30 KB of it, for tabs not shown yet); as files they load when drawn.

@@ -5,6 +5,7 @@ import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 import { askFirstColumnsAhead } from '@modules/bookstore/channel_codes';
 import { main } from './startup';
+import { OUTDATED_FLAG } from './old_engines/boot_check';
 
 interface AppModule {
   renderApp: (container: HTMLElement) => void;
@@ -59,10 +60,15 @@ async function choosePlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
-void choosePlatform().then((chosen) => {
-  setPlatform(chosen);
-  main({ platform: chosen, showFrame, askAhead: askFirstColumnsAhead }).catch((error: unknown) => {
-    console.error('[startup] start-up failed', error);
-    void showFrame();
+// Below the WebView floor the boot check in the page's head has already sent the reader to the
+// page that asks for an update; nothing starts here.
+const outdated = (globalThis as Record<string, unknown>)[OUTDATED_FLAG] === true;
+
+if (!outdated)
+  void choosePlatform().then((chosen) => {
+    setPlatform(chosen);
+    main({ platform: chosen, showFrame, askAhead: askFirstColumnsAhead }).catch((error: unknown) => {
+      console.error('[startup] start-up failed', error);
+      void showFrame();
+    });
   });
-});

@@ -47,6 +47,16 @@ function estimateHeight(
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+let skipsContent: boolean | undefined;
+/**
+ * Whether the engine skips a far chapter at its remembered size (`content-visibility`, Chromium
+ * 85). Before it, a chapter that dropped its text would shrink and move the reading place.
+ */
+function canSkipContent(): boolean {
+  skipsContent ??= typeof CSS === 'undefined' || CSS.supports('content-visibility', 'hidden');
+  return skipsContent;
+}
+
 /** Work per slice when a long chapter is written into the page: well under one 50 ms task. */
 export const SLICE_BUDGET_MS = 8;
 
@@ -196,11 +206,13 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
     let written = host?.firstChild != null;
     const show = (near: boolean) => {
       element.toggleAttribute('data-far', !near);
-      if (!host || near === written) return;
-      written = near;
+      // Where a far chapter cannot be skipped at its last size, it keeps its text instead.
+      const write = near || !canSkipContent();
+      if (!host || write === written) return;
+      written = write;
       stopWriting?.();
       stopWriting = undefined;
-      if (near) stopWriting = writeParagraphs(host, chapter.paragraphs, controller.fontSize);
+      if (write) stopWriting = writeParagraphs(host, chapter.paragraphs, controller.fontSize);
       else host.replaceChildren();
     };
     // Without an observer (no IntersectionObserver in this browser) every chapter is near.
