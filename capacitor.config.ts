@@ -21,7 +21,14 @@ const config: CapacitorConfig = {
   // debug builds against a development service log it; the app's native plugins log under their
   // own tags.
   loggingBehavior: developmentService ? 'debug' : 'none',
+  server: {
+    // Shown instead of the app by a system WebView below `android.minWebViewVersion`; the web
+    // build's boot check sends an older browser to the same page.
+    errorPath: 'webview-outdated.html',
+  },
   android: {
+    // The oldest WebView the build is made and tested for (Chromium 83, mid-2020).
+    minWebViewVersion: 83,
     allowMixedContent: developmentService,
     // The app draws behind the bars itself; the web view is not pushed below them.
     adjustMarginsForEdgeToEdge: 'disable',

@@ -58,6 +58,14 @@ check(
 const config = readJson(join(main, 'assets', 'capacitor.config.json'));
 check(config?.appId === appId, `capacitor.config.json appId is ${config?.appId}`);
 check(config?.appName === appName, `capacitor.config.json appName is ${config?.appName}`);
+check(
+  config?.android?.minWebViewVersion === 83,
+  `the WebView floor is ${config?.android?.minWebViewVersion}, not Chromium 83`,
+);
+check(
+  typeof config?.server?.errorPath === 'string' && existsSync(join(publicDir, config.server.errorPath)),
+  'the page for a WebView below the floor (server.errorPath) is not in the web assets',
+);
 check(config?.plugins?.StatusBar?.overlaysWebView === true, 'the status bar does not overlay the web view');
 const devHost = developmentHost(process.env.VITE_SERVICE_BASE);
 check(
