@@ -1,0 +1,123 @@
+// The main screens in an old Chromium against the same screens in today's: a reader on an old
+// WebView sees the same app. Both walks start from a fresh service state and take the same taps.
+import type { Page, TestInfo } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BookstorePage } from '../pages/discovery_pages';
+import { BookdetailPage } from '../pages/bookdetail_page';
+import { ConsentPage } from '../pages/consent_page';
+import { HomePage } from '../pages/home_page';
+import { ReaderPage } from '../pages/reader_page';
+import { AppDriver } from '../support';
+import type { Scenario } from '../support';
+import { artifactsDir } from '../support/paths';
+import { compareShots } from './compare';
+import { expect, test } from './fixtures';
+
+/** At most this share of a screen's pixels may differ from today's Chromium. */
+const MAX_SHARE = 0.04;
+
+type Tab = '书架' | '福利' | '排行' | '我的';
+const tabs: Tab[] = ['书架', '福利', '排行', '我的'];
+
+/** The images on screen still loading (lazy ones elsewhere never load, and need not). */
+function pendingImages(): string[] {
+  const { clientWidth: w, clientHeight: h } = document.documentElement;
+  return Array.from(document.images)
+    .filter((img) => {
+      if (img.complete) return false;
+      const r = img.getBoundingClientRect();
+      const onScreen = r.bottom > 0 && r.top < h && r.right > 0 && r.left < w;
+      return onScreen && getComputedStyle(img).visibility !== 'hidden';
+    })
+    .map((img) => img.src);
+}
+
+/** Waits until the images on screen have arrived and motion has stopped. */
+async function still(app: AppDriver): Promise<void> {
+  await expect
+    .poll(() => app.page.evaluate(pendingImages), {
+      message: 'images on screen still loading',
+      timeout: 10_000,
+    })
+    .toEqual([]);
+  await app.settle();
+}
+
+/** Walks a fresh reader through the screens; answers each screen's shot. */
+async function walk(page: Page, app: AppDriver): Promise<Map<string, Buffer>> {
+  const shots = new Map<string, Buffer>();
+  const shoot = async (name: string) => {
+    await still(app);
+    shots.set(name, await page.screenshot());
+  };
+  const consent = new ConsentPage(page);
+  const home = new HomePage(page);
+  const store = new BookstorePage(page);
+
+  await app.open();
+  await consent.agree.waitFor();
+  await shoot('consent');
+  await consent.agree.tap();
+  await consent.dialog.waitFor({ state: 'detached' });
+  await home.waitUntilShown();
+  await store.columnBooks('推荐榜').first().waitFor();
+  await shoot('bookstore');
+
+  for (const tab of tabs) {
+    await home.tapTab(tab);
+    await expect.poll(() => home.tab(tab).getAttribute('aria-selected')).toBe('true');
+    await shoot(tab);
+  }
+
+  await home.tapTab('书城');
+  await store.columnBooks('推荐榜').first().tap();
+  const detail = new BookdetailPage(page);
+  await detail.start.waitFor();
+  await shoot('bookdetail');
+
+  await detail.start.tap();
+  const reader = new ReaderPage(page);
+  await reader.scroll.locator('.rc-text p').first().waitFor();
+  await shoot('reader');
+  return shots;
+}
+
+async function freshWalk(page: Page, scenario: Scenario, info: TestInfo) {
+  await scenario.reset();
+  await scenario.campaigns([]);
+  const app = new AppDriver(page, info);
+  const shots = await walk(page, app);
+  app.assertNoPageErrors();
+  return shots;
+}
+
+test("the consent dialog, the five tabs, a book and the reader look as in today's Chromium", async ({
+  page,
+  todayPage,
+  scenario,
+  engine,
+}, info) => {
+  test.setTimeout(120_000);
+  const today = await freshWalk(todayPage, scenario, info);
+  const old = await freshWalk(page, scenario, info);
+
+  const dir = join(artifactsDir, 'old-engines', `chromium-${engine}`);
+  mkdirSync(dir, { recursive: true });
+  const shares: Record<string, number> = {};
+  for (const [name, shot] of today) {
+    const theirs = old.get(name)!;
+    const { share, picture } = compareShots(shot, theirs);
+    shares[name] = Math.round(share * 10000) / 100;
+    writeFileSync(join(dir, `${name}.png`), theirs);
+    writeFileSync(join(dir, `${name}-today.png`), shot);
+    writeFileSync(join(dir, `${name}-diff.png`), picture);
+  }
+  await info.attach('differing pixels (%)', {
+    body: JSON.stringify(shares, null, 2),
+    contentType: 'application/json',
+  });
+  console.log(`chromium ${engine}: differing pixels (%) ${JSON.stringify(shares)}`);
+  for (const [name, share] of Object.entries(shares))
+    expect.soft(share, `${name}: % of pixels unlike today's Chromium`).toBeLessThanOrEqual(MAX_SHARE * 100);
+});
