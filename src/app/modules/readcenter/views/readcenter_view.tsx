@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { dw, nav, useController } from '@frame';
+import { DESIGN_WIDTH, dw, nav, useController } from '@frame';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
 import { keepReadingPlace } from './reading_place';
@@ -82,6 +82,9 @@ const ChapterScroll = observer(({ controller }: { controller: ReadcenterControll
 });
 
 /** The page of "/readcenter": the title strip over one continuous scroll of chapters. */
+/** The chapter title's size in design units (readcenter.css). */
+const TITLE_SIZE = 44;
+
 export const ReadcenterView = observer(() => {
   const controller = useController(ReadcenterController);
 
@@ -93,11 +96,21 @@ export const ReadcenterView = observer(() => {
   }, [controller]);
 
   const lineFactor = (3 * (typeof window === 'undefined' ? 1334 : window.innerHeight)) / 1334;
+  // The line height in whole pixels: WebViews before Chromium 87 or so lay out a fractional line
+  // height as whole pixels and today's keep the fraction, so a chapter's lines would drift apart
+  // between them, a pixel every few lines.
+  const rootWidth =
+    typeof document === 'undefined'
+      ? DESIGN_WIDTH
+      : document.querySelector('.cy-root')?.clientWidth || window.innerWidth;
+  const linePx = (units: number) =>
+    `${Math.max(1, Math.round(((units * rootWidth) / DESIGN_WIDTH) * lineFactor))}px`;
   const style = {
     background: cssColor(controller.backgroundColor),
     '--rc-text': cssColor(themeTextColor(controller.themeIndex)),
     '--rc-font': dw(controller.fontSize),
-    '--rc-lh': String(lineFactor),
+    '--rc-lh': linePx(controller.fontSize),
+    '--rc-title-lh': linePx(TITLE_SIZE),
   } as CSSProperties;
 
   return (
