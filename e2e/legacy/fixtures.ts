@@ -47,7 +47,12 @@ function followAnimations(): void {
 }
 
 async function oldPage(browser: LegacyBrowser, options: BrowserContextOptions): Promise<Page> {
-  const context = await browser.newContext(options as Parameters<LegacyBrowser['newContext']>[0]);
+  // The old client evaluates its waits from strings, which the page's policy (no 'unsafe-eval')
+  // refuses; the main suite runs under the policy.
+  const context = await browser.newContext({
+    ...(options as Parameters<LegacyBrowser['newContext']>[0]),
+    bypassCSP: true,
+  });
   await context.addInitScript(followAnimations);
   // The old client's page has the methods these tests and the page objects call.
   return (await context.newPage()) as unknown as Page;

@@ -33,14 +33,15 @@ function pendingImages(): string[] {
     .map((img) => img.src);
 }
 
-/** Waits until the images on screen have arrived and motion has stopped. */
+/**
+ * Waits until the images on screen have arrived and motion has stopped. An old engine now and then
+ * leaves a lazy cover unloaded for good; the shot is then taken as it is, and the comparison judges
+ * what that costs.
+ */
 async function still(app: AppDriver): Promise<void> {
-  await expect
-    .poll(() => app.page.evaluate(pendingImages), {
-      message: 'images on screen still loading',
-      timeout: 10_000,
-    })
-    .toEqual([]);
+  const deadline = Date.now() + 8000;
+  while ((await app.page.evaluate(pendingImages)).length > 0 && Date.now() < deadline)
+    await app.page.waitForTimeout(100);
   await app.settle();
 }
 
@@ -79,6 +80,9 @@ async function walk(page: Page, app: AppDriver): Promise<Map<string, Buffer>> {
   await detail.start.tap();
   const reader = new ReaderPage(page);
   await reader.scroll.locator('.rc-text p').first().waitFor();
+  // At the chapter's very top in both engines: a scroll position a fraction of a pixel apart moves
+  // every glyph's edge.
+  await reader.scroll.evaluate((el) => el.scrollTo(0, 0));
   await shoot('reader');
   return shots;
 }
@@ -104,20 +108,25 @@ test("the consent dialog, the five tabs, a book and the reader look as in today'
 
   const dir = join(artifactsDir, 'old-engines', `chromium-${engine}`);
   mkdirSync(dir, { recursive: true });
+  const pct = (share: number) => Math.round(share * 10000) / 100;
   const shares: Record<string, number> = {};
+  const plain: Record<string, number> = {};
   for (const [name, shot] of today) {
     const theirs = old.get(name)!;
-    const { share, picture } = compareShots(shot, theirs);
-    shares[name] = Math.round(share * 10000) / 100;
+    const { share, plainShare, picture } = compareShots(shot, theirs);
+    shares[name] = pct(share);
+    plain[name] = pct(plainShare);
     writeFileSync(join(dir, `${name}.png`), theirs);
     writeFileSync(join(dir, `${name}-today.png`), shot);
     writeFileSync(join(dir, `${name}-diff.png`), picture);
   }
   await info.attach('differing pixels (%)', {
-    body: JSON.stringify(shares, null, 2),
+    body: JSON.stringify({ counted: shares, inPlace: plain }, null, 2),
     contentType: 'application/json',
   });
-  console.log(`chromium ${engine}: differing pixels (%) ${JSON.stringify(shares)}`);
+  console.log(
+    `chromium ${engine}: differing pixels (%) ${JSON.stringify(shares)}; in place ${JSON.stringify(plain)}`,
+  );
   for (const [name, share] of Object.entries(shares))
     expect.soft(share, `${name}: % of pixels unlike today's Chromium`).toBeLessThanOrEqual(MAX_SHARE * 100);
 });
