@@ -386,8 +386,11 @@ test.describe('activities', () => {
     });
     expect((await scenario.orders(token))[0]).toMatchObject({ status: 1, activity_id: 1 });
 
-    // The detail is not reloaded; opened again it shows no purchases left and refuses.
+    // The check reads the activity again: the detail shows no purchases left at once, and so does
+    // a fresh copy of it, which refuses.
+    await expect(page.getByText('剩余充值次数: 0次')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect(page.getByText('剩余充值次数: 0次')).toHaveCount(0);
     await page.getByRole('button', { name: '冬日暖心礼包' }).tap();
     await expect(page.getByText('剩余充值次数: 0次')).toBeVisible();
     await page.getByRole('button', { name: '立即充值' }).tap();
