@@ -77,20 +77,10 @@ function figures(lhr) {
   };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'chengyu-lighthouse-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-lighthouse-data-'));
-let stopService;
-let front;
-let chrome;
-try {
-  if (DIST) cpSync(DIST, outDir, { recursive: true });
-  else await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const servicePort = await freePort();
-  stopService = await startService(dataDir, servicePort);
-  front = await startFrontServer(outDir, servicePort, { compress: true });
-  front.setPlain('/__copy', scriptlessCopy(readFileSync(join(outDir, 'index.html'), 'utf8')));
-  const origin = `http://127.0.0.1:${front.port}`;
-  chrome = await chromeLauncher.launch({
+// A fresh browser (and profile) for every run: what one run stores (the consent, the install
+// channel of a promotion link) must not reach the next, which would then not be a first start.
+const startChrome = () =>
+  chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
@@ -105,17 +95,34 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+
+const outDir = mkdtempSync(join(tmpdir(), 'chengyu-lighthouse-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-lighthouse-data-'));
+let stopService;
+let front;
+let chrome;
+try {
+  if (DIST) cpSync(DIST, outDir, { recursive: true });
+  else await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const servicePort = await freePort();
+  stopService = await startService(dataDir, servicePort);
+  front = await startFrontServer(outDir, servicePort, { compress: true });
+  front.setPlain('/__copy', scriptlessCopy(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  const origin = `http://127.0.0.1:${front.port}`;
   const loadAtStart = loadavg()[0];
   const runs = Object.fromEntries(chosen.map((p) => [p, []]));
   for (let i = 0; i < RUNS; i += 1) {
     const order = [...chosen.slice(i % chosen.length), ...chosen.slice(0, i % chosen.length)];
     for (const page of order) {
+      chrome = await startChrome();
       const got = await lighthouse(`${origin}${PAGES[page]}`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
       });
+      await chrome.kill();
+      chrome = undefined;
       if (!got?.lhr) throw new Error(`Lighthouse gave no report for ${page}`);
       if (got.lhr.runtimeError) throw new Error(`${page}: ${got.lhr.runtimeError.message}`);
       const f = { ...figures(got.lhr), load: Number(loadavg()[0].toFixed(1)) };
