@@ -3,7 +3,6 @@
 // refresh after whatever may change the balances; every screen then shows the same figures.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
-import { readData } from '@api/envelope';
 import { UserInfoModel } from '@model/user_info';
 
 export class AccountStore {
@@ -27,8 +26,8 @@ export class AccountStore {
   /** Asks the service for the account; answers it when the answer reads, else undefined (nothing changes). */
   async refresh(): Promise<UserInfoModel | undefined> {
     const serial = ++this.asked;
-    const res = await this.api.send('getUserInfo');
-    const user = readData(res, UserInfoModel.fromJson);
+    const res = await this.api.ask('getUserInfo');
+    const user = res.ok ? res.data : undefined;
     if (user && serial > this.shown) this.apply(user, serial);
     return user;
   }

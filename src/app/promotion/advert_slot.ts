@@ -1,9 +1,8 @@
 // Advert slots: at most one advert per screen, drawn from the list the service gives for the
 // screen's advert place. One class, configured per screen.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import type { ScreenServices } from '@kit';
-import { AdInfoModel } from '@model/ad_info';
+import type { AdInfoModel } from '@model/ad_info';
 import { AdlistModel } from '@model/adlist';
 import { drawAdvert } from './advert_draw';
 
@@ -64,8 +63,8 @@ export class AdvertSlot {
   /** Fetches the advert lists and draws this screen's advert. */
   async loadad(): Promise<LoadadOutcome> {
     try {
-      const res = await this.services.api.send('adlocalPolicy');
-      const places = readData(res, (json) => AdInfoModel.listFromJson(json));
+      const res = await this.services.api.ask('adlocalPolicy');
+      const places = res.ok ? res.data : undefined;
       if (places === undefined || this.disposed) return { read: false, chosen: 0 };
       return { read: true, chosen: this.apply(places) };
     } finally {

@@ -1,10 +1,8 @@
 // The agreement pages: the user service agreement (type 1) and the privacy policy (type 2), whose
 // HTML the service sends. The home shell, the splash screen, the about screen and phone binding
 // all open the same page.
-import { readData } from '@api/envelope';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { readAgreementContent } from '@model/answers';
 import { agreementPageView } from './view_slots';
 
 export type AgreementType = 1 | 2;
@@ -28,8 +26,8 @@ export class AgreementPages {
 
   /** Fetches an agreement and opens its page; an answer without the text opens nothing. */
   async about(type: AgreementType): Promise<OverlayHandle | undefined> {
-    const res = await this.services.api.send('about', type);
-    const content = readData(res, readAgreementContent);
+    const res = await this.services.api.ask('about', type);
+    const content = res.ok ? res.data : undefined;
     if (content === undefined) return undefined;
     return this.showprivacy(agreementTitles[type], content);
   }

@@ -1,10 +1,9 @@
 // Pop-up campaigns: the pictures the service pushes over a page when it opens, when the user tries
 // to leave it, or after a payment. One class, configured per screen.
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
-import { readData } from '@api/envelope';
 import type { AppOverlayHandle, OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { PopInfoModel } from '@model/pop_info';
+import type { PopInfoModel } from '@model/pop_info';
 import { chooseHomePictures, takeBigPictures, type PageFlag, type TriggerMode } from './campaign_rules';
 import { parseJumpLink } from './jump_link';
 import { bigPictureView, smallPicturesView } from './view_slots';
@@ -68,8 +67,8 @@ export class PopupCampaigns {
 
   /** Fetches the campaigns and shows those of the page-opened moment. */
   async loadPop(): Promise<void> {
-    const res = await this.services.api.send('policyMergePopup');
-    const list = readData(res, (json) => PopInfoModel.listFromJson(json));
+    const res = await this.services.api.ask('policyMergePopup');
+    const list = res.ok ? res.data : undefined;
     if (list === undefined || this.disposed) return;
     this.applyAnswer(list);
   }

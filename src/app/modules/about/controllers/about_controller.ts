@@ -1,11 +1,9 @@
 // About and settings: name and version, the agreements, customer service, the personalised
 // recommendation switch, sign-out and account deletion.
 import { action, makeObservable, observable } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { readCustomerWx } from '@model/answers';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
 import { signInSilently } from '@session/sign_in';
@@ -26,8 +24,6 @@ export const LOGOUT_TEXT =
 export const LOGOFF_TITLE = '温馨提示';
 export const LOGOFF_TEXT =
   '注销账号后，您的阅读记录、充值记录、消费记录将被清空。已订阅过的权益、书籍等产品将被视为自动放弃，并且账号无法找回。';
-
-const isTrue = (data: unknown): boolean => data === true;
 
 export class AboutController extends Controller {
   appName = '';
@@ -81,8 +77,8 @@ export class AboutController extends Controller {
   }
 
   async loadcustomerService(): Promise<void> {
-    const res = await this.services.api.send('customerService');
-    const wx = readData(res, readCustomerWx);
+    const res = await this.services.api.ask('customerService');
+    const wx = res.ok ? res.data : undefined;
     if (!this.closed && wx !== undefined) this.applyWx(wx);
   }
 
@@ -125,8 +121,8 @@ export class AboutController extends Controller {
    * centre, which reloads when this page returns, shows the guest.
    */
   async logout(): Promise<void> {
-    const res = await this.services.api.send('logout');
-    if (readData(res, isTrue) !== true) return;
+    const res = await this.services.api.ask('logout');
+    if (!(res.ok && res.data)) return;
     await this.signInAgain();
     if (!this.closed) this.services.nav.until(() => false);
   }
@@ -147,8 +143,8 @@ export class AboutController extends Controller {
     // A second confirmation while the deletion is under way does nothing.
     if (this.ending) return;
     this.ending = true;
-    const res = await this.services.api.send('destroyUser');
-    if (readData(res, isTrue) !== true) {
+    const res = await this.services.api.ask('destroyUser');
+    if (!(res.ok && res.data)) {
       this.ending = false;
       return;
     }

@@ -1,7 +1,6 @@
 // The activity detail "充值活动": one offer as a full-screen picture with its price, its reward and
 // the purchases left, bought through the same payment flow as the recharge centre.
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { readData } from '@api/envelope';
 import type { OverlayHandle } from '@frame';
 import { Controller, ViewSlot } from '@frame';
 import type { ScreenServices } from '@kit';
@@ -63,8 +62,8 @@ export class ActivedetailController extends Controller {
   }
 
   loaddata(id: number): void {
-    void this.services.api.send('policyActivityInfo', { policy_id: String(id) }).then((res) => {
-      const detail = readData(res, ActiveDetailModel.fromJson);
+    void this.services.api.ask('policyActivityInfo', { policy_id: String(id) }).then((res) => {
+      const detail = res.ok ? res.data : undefined;
       if (detail && !this.closed) runInAction(() => (this.activeDetail = detail));
     });
   }

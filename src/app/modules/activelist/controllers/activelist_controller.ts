@@ -1,9 +1,8 @@
 // The activity list "活动广场": the service's current recharge offers, each leading to its detail.
 import { makeObservable, observableShallow, runInAction } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
-import { ActiveListModel } from '@model/active_list';
+import type { ActiveListModel } from '@model/active_list';
 
 export class ActivelistController extends Controller {
   activeList: ActiveListModel[] = [];
@@ -18,8 +17,8 @@ export class ActivelistController extends Controller {
   }
 
   loadData(): void {
-    void this.services.api.send('policyActivity').then((res) => {
-      const list = readData(res, ActiveListModel.listFromJson);
+    void this.services.api.ask('policyActivity').then((res) => {
+      const list = res.ok ? res.data : undefined;
       if (list && !this.closed) runInAction(() => (this.activeList = list));
     });
   }

@@ -1,7 +1,7 @@
 // The 书架 tab: promoted books in a carousel, the advert, the hot ticker, and the user's shelf with
 // the chapter last read of each book, editable to remove books.
+import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
@@ -90,16 +90,16 @@ export class BookshelfController extends Controller implements HomeTab {
   }
 
   async loadmyBookshelf(): Promise<void> {
-    const res = await this.services.api.send('myBookshelf', { page: '1', limit: '1000' });
-    const list = readData(res, (json) => BookShelfModel.listFromJson(json));
+    const res = await this.services.api.ask('myBookshelf', { page: '1', limit: '1000' });
+    const list = res.ok ? res.data : undefined;
     if (list === undefined || this.closed) return;
     this.applyShelf(list);
   }
 
   /** Removes a book from the shelf; the shelf is fetched again when the service has answered. */
   async removeBookshelf(bookId: number): Promise<void> {
-    const res = await this.services.api.send('deletebookshelf', { book_id: bookId });
-    if (res.body === undefined || this.closed) return;
+    const res = await this.services.api.ask('deletebookshelf', { book_id: bookId });
+    if (!answered(res) || this.closed) return;
     await this.loadmyBookshelf();
   }
 

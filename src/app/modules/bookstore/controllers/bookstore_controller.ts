@@ -1,10 +1,9 @@
 // The 书城 tab: three channels of three server-curated columns each, the recommended channel's
 // advert, and the captions that follow the personalised-recommendation switch.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { HomeTab, ScreenServices } from '@kit';
-import { LanweiInfo } from '@model/lanwei_info';
+import type { LanweiInfo } from '@model/lanwei_info';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
@@ -126,8 +125,8 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   }
 
   async loaddata(): Promise<void> {
-    const res = await this.services.api.send('locationList');
-    const list = readData(res, (json) => LanweiInfo.listFromJson(json));
+    const res = await this.services.api.ask('locationList');
+    const list = res.ok ? res.data : undefined;
     if (list === undefined || this.closed) return;
     this.setLanweiList(list);
   }

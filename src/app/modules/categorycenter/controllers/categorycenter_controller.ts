@@ -6,7 +6,7 @@ import { Controller } from '@frame';
 import { PagedList, readerBook } from '@kit';
 import type { ScreenServices } from '@kit';
 import { CategoryBookModel } from '@model/category_book';
-import { CategroyInfoModel } from '@model/categroy_info';
+import type { CategroyInfoModel } from '@model/categroy_info';
 
 /** The `policy_ids` text: one object per group in list order, keys in this order, no spaces. */
 export function policyIdsText(groups: readonly CategroyInfoModel[]): string {
@@ -53,8 +53,8 @@ export class CategorycenterController extends Controller {
   }
 
   async loadpolicyCategory(): Promise<void> {
-    const res = await this.services.api.send('policyCategory');
-    const groups = readData(res, (json) => CategroyInfoModel.listFromJson(json));
+    const res = await this.services.api.ask('policyCategory');
+    const groups = res.ok ? res.data : undefined;
     if (groups === undefined || this.closed) return;
     this.applyGroups(groups);
     await this.books.restart();

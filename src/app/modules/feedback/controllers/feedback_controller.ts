@@ -1,6 +1,5 @@
 // Feedback: a short text of problems and suggestions, with an optional contact number.
 import { action, makeObservable, observable } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
 
@@ -51,8 +50,8 @@ export class FeedbackController extends Controller {
       this.services.notice('提示', '请输入反馈内容', { position: 'top', durationMs: 1000 });
       return;
     }
-    const res = await this.services.api.send('feedback', { files: '', tel: this.tel, content: this.content });
-    if (readData(res, (data) => data === true) !== true || this.closed) return;
+    const res = await this.services.api.ask('feedback', { files: '', tel: this.tel, content: this.content });
+    if (!(res.ok && res.data) || this.closed) return;
     this.services.nav.until((name) => name !== '/feedback');
     this.services.notice('提示', '反馈成功', { position: 'top', durationMs: 1000 });
   }

@@ -1,12 +1,11 @@
 // The home shell: five tabs behind a bottom bar, the start-of-run decisions (promoted book,
 // consent or silent sign-in again), the update check, the home campaigns and the leave sheet.
 import { action, makeObservable, observable } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import { HOME_TABS, homeTabIndex } from '@kit';
 import type { ScreenServices } from '@kit';
-import { AppVersionModel } from '@model/app_version';
+import type { AppVersionModel } from '@model/app_version';
 import type { UpdateRecord } from '@platform/types';
 import type { AgreementType } from '@promotion/agreements';
 import { Consent } from '@promotion/consent';
@@ -106,8 +105,8 @@ export class HomeController extends Controller {
   async checkupdate(): Promise<void> {
     await this.packageInfoRead;
     const build = Number(this.buildNumber);
-    const res = await this.services.api.send('checkupdate');
-    const answer = readData(res, AppVersionModel.fromJson);
+    const res = await this.services.api.ask('checkupdate');
+    const answer = res.ok ? res.data : undefined;
     if (!answer) return;
     if (!Number.isInteger(build) || this.buildNumber.trim() === '') {
       console.error('[home] the build number is not an integer; no update is offered');

@@ -1,6 +1,7 @@
 // Phone binding: ties the account to a mobile number confirmed by an SMS code. A number that
 // already has an account signs into it instead; either way the service answers a new token, which
 // replaces the stored one.
+import { answered } from '@api/answer';
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
@@ -80,8 +81,8 @@ export class PhonebindController extends Controller {
   /** The code button: asks for a code when it is active; any answer with a body starts the countdown. */
   async sendCode(): Promise<void> {
     if (!this.codeButton.active) return;
-    const res = await this.services.api.send('sendSmsCode', { tel: this.phone });
-    if (this.closed || res.body === undefined) return;
+    const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
+    if (this.closed || !answered(res)) return;
     this.starttime();
   }
 

@@ -1,12 +1,11 @@
 // The 排行 tab: the service's rankings as tabs under a header picture, the top six books of the
 // selected ranking, and the header's advert.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { readerBook, Selection } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
-import { RankBookModel } from '@model/rank_book';
-import { RankTabsModel } from '@model/rank_tabs';
+import type { RankBookModel } from '@model/rank_book';
+import type { RankTabsModel } from '@model/rank_tabs';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 
 export class RanklistController extends Controller implements HomeTab {
@@ -59,8 +58,8 @@ export class RanklistController extends Controller implements HomeTab {
 
   /** Fetches the rankings; a non-empty answer makes a new tab bar at the first ranking and loads its books. */
   async loadpolicyRank(): Promise<void> {
-    const res = await this.services.api.send('policyRank');
-    const tabs = readData(res, (json) => RankTabsModel.listFromJson(json));
+    const res = await this.services.api.ask('policyRank');
+    const tabs = res.ok ? res.data : undefined;
     if (tabs === undefined || this.closed) return;
     this.applyTabs(tabs);
     const first = tabs[0];
@@ -85,11 +84,11 @@ export class RanklistController extends Controller implements HomeTab {
 
   async loadpolicyRankBooks(rankId: number): Promise<void> {
     const current = this.selection.ticket();
-    const res = await this.services.api.send('policyRankBooks', {
+    const res = await this.services.api.ask('policyRankBooks', {
       rank_id: rankId,
       click_num: this.clickNum,
     });
-    const books = readData(res, (json) => RankBookModel.listFromJson(json));
+    const books = res.ok ? res.data : undefined;
     // An answer for a ranking the reader has left must not fill the list shown under another.
     if (books === undefined || this.closed || !current()) return;
     this.applyBooks(books);

@@ -2,7 +2,6 @@
 // re-read that asks the service for the chapter once the balance covers it, and the unlock.
 import { makeObservable, observable, action } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
-import { readData } from '@api/envelope';
 import type { RechargeArguments } from '@kit';
 import type { UserInfoModel } from '@model/user_info';
 import type { ChapterStream } from './chapter_stream';
@@ -126,8 +125,8 @@ export class PaidChapterGate {
   unlock(): void {
     const { book_id: bookId, chapter_id: chapterId } = this.stream.current;
     if (this.autoBuy) void this.host.api.send('addSubscribe', { book_id: bookId });
-    void this.host.api.send('unlock', { book_id: bookId, chapter_id: chapterId }).then((res) => {
-      if (this.host.closed || readData(res, (json) => json) !== true) return;
+    void this.host.api.ask('unlock', { book_id: bookId, chapter_id: chapterId }).then((res) => {
+      if (this.host.closed || !(res.ok && res.data)) return;
       this.host.refreshCatalogue(bookId);
       void this.stream.restart(bookId, chapterId, 'book');
     });

@@ -4,10 +4,9 @@ import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
 import { readData } from '@api/envelope';
-import { readBookFacts } from '@model/answers';
 import { BookInfoModel } from '@model/book_info';
 import type { ReadBookModel } from '@model/read_book';
-import { ChapterMuluModel } from '@model/chapter_mulu';
+import type { ChapterMuluModel } from '@model/chapter_mulu';
 import type { UserInfoModel } from '@model/user_info';
 import { FadeAnimation } from './fade_animation';
 import {
@@ -199,8 +198,8 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async chapterList(bookId: number): Promise<void> {
-    const res = await this.services.api.send('chapterList', { book_id: bookId });
-    const list = readData(res, (json) => ChapterMuluModel.listFromJson(json));
+    const res = await this.services.api.ask('chapterList', { book_id: bookId });
+    const list = res.ok ? res.data : undefined;
     if (list && !this.closed) runInAction(() => (this.catalogue = list));
   }
 
@@ -211,8 +210,8 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   async loadbookinfo(bookId: number): Promise<void> {
-    const res = await this.services.api.send('info', { book_id: bookId });
-    const info = readData(res, readBookFacts);
+    const res = await this.services.api.ask('info', { book_id: bookId });
+    const info = res.ok ? res.data : undefined;
     if (!info || this.closed) return;
     const next = BookInfoModel.fromJson({ ...this.bookInfo.toJson(), ...info });
     runInAction(() => (this.bookInfo = next));

@@ -2,11 +2,10 @@
 // way chosen by the user, and the payment flow that turns the choice into an order. Prices and
 // outcomes are the service's business; this screen shows what it sends.
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { RechargeArguments, ScreenServices } from '@kit';
-import { isYes, readCustomerWx } from '@model';
-import { RechargeInfoModel } from '@model/recharge_info';
+import { isYes } from '@model';
+import type { RechargeInfoModel } from '@model/recharge_info';
 import type { UserInfoModel } from '@model/user_info';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
 import { PaymentFlow } from '@commerce/payment_flow';
@@ -99,8 +98,8 @@ export class RechargecenterController extends Controller {
   }
 
   loadrecharge(): void {
-    void this.services.api.send('policyRecharge').then((res) => {
-      const list = readData(res, RechargeInfoModel.listFromJson);
+    void this.services.api.ask('policyRecharge').then((res) => {
+      const list = res.ok ? res.data : undefined;
       if (!list || this.closed) return;
       runInAction(() => {
         this.rechargelist = list;
@@ -110,8 +109,8 @@ export class RechargecenterController extends Controller {
   }
 
   loadcustomerService(): void {
-    void this.services.api.send('customerService').then((res) => {
-      const wx = readData(res, readCustomerWx);
+    void this.services.api.ask('customerService').then((res) => {
+      const wx = res.ok ? res.data : undefined;
       if (wx !== undefined && !this.closed) runInAction(() => (this.customerWx = wx));
     });
   }

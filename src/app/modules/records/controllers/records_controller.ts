@@ -1,12 +1,10 @@
 // The records page: the user's recharges and spending on two tabs, the first 100 of each as the
 // service sends them.
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { ScreenServices } from '@kit';
-import { readBillList } from '@model/answers';
-import { RechargeRecordModel } from '@model/recharge_record';
-import { XiaofeiRecordModel } from '@model/xiaofei_record';
+import type { RechargeRecordModel } from '@model/recharge_record';
+import type { XiaofeiRecordModel } from '@model/xiaofei_record';
 
 export class RecordsController extends Controller {
   /** 0 "充值记录", 1 "消费记录". */
@@ -35,15 +33,15 @@ export class RecordsController extends Controller {
   }
 
   loadrechargeRecords(): void {
-    void this.services.api.send('rechargeRecords', { page: '1', limit: '100' }).then((res) => {
-      const list = readData(res, readBillList(RechargeRecordModel.listFromJson));
+    void this.services.api.ask('rechargeRecords', { page: '1', limit: '100' }).then((res) => {
+      const list = res.ok ? res.data : undefined;
       if (list && !this.closed) runInAction(() => (this.rechargeRecordsList = list));
     });
   }
 
   loadconsumptionRecords(): void {
-    void this.services.api.send('consumptionRecords', { page: '1', limit: '100' }).then((res) => {
-      const list = readData(res, readBillList(XiaofeiRecordModel.listFromJson));
+    void this.services.api.ask('consumptionRecords', { page: '1', limit: '100' }).then((res) => {
+      const list = res.ok ? res.data : undefined;
       if (list && !this.closed) runInAction(() => (this.consumptionRecordsList = list));
     });
   }

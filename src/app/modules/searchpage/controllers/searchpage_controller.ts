@@ -1,14 +1,12 @@
 // Search: hot words and hot books before a search, up to ten results after one that found
 // something; every book opens the reader.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { readerBook, Selection } from '@kit';
 import type { ScreenServices } from '@kit';
-import { readHotWords } from '@model/answers';
 import type { HotWord } from '@model/answers';
 import type { BookInfoModel } from '@model/book_info';
-import { SearchResultModel } from '@model/search_result';
+import type { SearchResultModel } from '@model/search_result';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 
 /** The search field's focus, held by the controller and bound to the field by the view. */
@@ -105,8 +103,8 @@ export class SearchpageController extends Controller {
   }
 
   async loadHotWords(): Promise<void> {
-    const res = await this.services.api.send('searchHotWord');
-    const words = readData(res, readHotWords);
+    const res = await this.services.api.ask('searchHotWord');
+    const words = res.ok ? res.data : undefined;
     if (words === undefined || this.closed) return;
     this.applyHotWords(words);
   }
@@ -118,8 +116,8 @@ export class SearchpageController extends Controller {
     if (keyword === '') return;
     this.searches.change();
     const current = this.searches.ticket();
-    const res = await this.services.api.send('search', { keyword, page: '1', limit: '10' });
-    const results = readData(res, (json) => SearchResultModel.listFromJson(json));
+    const res = await this.services.api.ask('search', { keyword, page: '1', limit: '10' });
+    const results = res.ok ? res.data : undefined;
     if (results === undefined || this.closed || !current()) return;
     // The service is asked for ten; only ten are ever shown.
     this.applyResults(results.slice(0, 10));

@@ -1,11 +1,11 @@
 // Subscription management: the books bought chapter by chapter automatically, each of which the
 // reader can cancel after a confirmation.
+import { answered } from '@api/answer';
 import { makeObservable, observableShallow, runInAction } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller, ViewSlot } from '@frame';
 import type { ScreenServices } from '@kit';
 import { Selection } from '@kit';
-import { SubScribeInfoModel } from '@model/sub_scribe_info';
+import type { SubScribeInfoModel } from '@model/sub_scribe_info';
 
 /** The confirmation "提示" / "是否取消订阅"; its view lives with the page's. */
 export const cancelConfirmSlot = new ViewSlot<{ onConfirm: () => void; onDismiss: () => void }>(
@@ -30,15 +30,15 @@ export class SubscribemanageController extends Controller {
   loadsubscribelist(): void {
     this.listRequests.change();
     const current = this.listRequests.ticket();
-    void this.services.api.send('subscribeList').then((res) => {
-      const list = readData(res, SubScribeInfoModel.listFromJson);
+    void this.services.api.ask('subscribeList').then((res) => {
+      const list = res.ok ? res.data : undefined;
       if (list && current() && !this.closed) runInAction(() => (this.subscriptions = list));
     });
   }
 
   cancelSubscribe(bookId: number): void {
-    void this.services.api.send('deleteSubscribe', { book_id: bookId }).then((res) => {
-      if (res.body !== undefined && !this.closed) this.loadsubscribelist();
+    void this.services.api.ask('deleteSubscribe', { book_id: bookId }).then((res) => {
+      if (answered(res) && !this.closed) this.loadsubscribelist();
     });
   }
 

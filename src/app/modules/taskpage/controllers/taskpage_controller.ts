@@ -1,14 +1,14 @@
 // The 福利 tab: today's voucher totals, the seven-day sign-in and the welfare tasks. The service
 // keeps every rule and count; this controller fetches them, sends the two actions (sign in, claim a
 // reward) and fetches everything again after each.
+import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { isRouteName } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
-import { TaskInfoModel } from '@model/task_info';
+import type { TaskInfoModel } from '@model/task_info';
 import { TaskMsgModel } from '@model/task_msg';
 import { TaskSevenModel } from '@model/task_seven';
 import { advertConfigs, AdvertSlot } from '@promotion/advert_slot';
@@ -97,10 +97,9 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   private async loadtasks(): Promise<void> {
-    const res = await this.services.api.send('policyTask');
-    if (this.closed || res.body === undefined) return;
-    const list = readData(res, (json) => TaskInfoModel.listFromJson(json));
-    if (list === undefined) return;
+    const res = await this.services.api.ask('policyTask');
+    if (this.closed || !res.ok) return;
+    const list = res.data;
     this.applyTasks(list);
     // Reports the tasks shown; its answer is of no use here.
     void this.services.api.send('welfareTaskList', {
@@ -113,8 +112,8 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   async loadtaskmsg(): Promise<void> {
-    const res = await this.services.api.send('welfareTaskSendCount');
-    const msg = readData(res, (json) => TaskMsgModel.fromJson(json));
+    const res = await this.services.api.ask('welfareTaskSendCount');
+    const msg = res.ok ? res.data : undefined;
     if (this.closed || msg === undefined) return;
     this.applyMsg(msg);
   }
@@ -124,8 +123,8 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   async loadtaskseven(): Promise<void> {
-    const res = await this.services.api.send('signTaskCount');
-    const days = readData(res, (json) => TaskSevenModel.listFromJson(json));
+    const res = await this.services.api.ask('signTaskCount');
+    const days = res.ok ? res.data : undefined;
     if (this.closed || days === undefined) return;
     this.applySeven(days, true);
   }
@@ -145,15 +144,15 @@ export class TaskpageController extends Controller implements HomeTab {
 
   /** Signs in for today, then fetches everything again (an error answer has a body too). */
   async signTaskIn(): Promise<void> {
-    const res = await this.services.api.send('signTaskIn', { sign_date: this.today(), task_id: 1 });
-    if (this.closed || res.body === undefined) return;
+    const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
+    if (this.closed || !answered(res)) return;
     this.loaddata();
   }
 
   /** Claims a task's waiting reward, then fetches everything again. */
   async welfareTaskSendPkg(taskId: number): Promise<void> {
-    const res = await this.services.api.send('welfareTaskSendPkg', { task_policy_id: taskId });
-    if (this.closed || res.body === undefined) return;
+    const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
+    if (this.closed || !answered(res)) return;
     this.loaddata();
   }
 

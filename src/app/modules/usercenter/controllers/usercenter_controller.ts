@@ -1,7 +1,6 @@
 // The 我的 tab: who the user is, the balances and the VIP state, the reading history and the
 // entries to everything about the account.
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
@@ -73,8 +72,8 @@ export class UsercenterController extends Controller implements HomeTab {
   }
 
   async loadmyBookshelf(): Promise<void> {
-    const res = await this.services.api.send('myBookshelf', { page: '1', limit: '1000' });
-    const list = readData(res, (json) => BookShelfModel.listFromJson(json));
+    const res = await this.services.api.ask('myBookshelf', { page: '1', limit: '1000' });
+    const list = res.ok ? res.data : undefined;
     if (this.closed || list === undefined) return;
     this.applyShelf(list);
   }
