@@ -8,7 +8,7 @@ import { readData } from '@api/envelope';
 import { ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { RouteName, ScreenServices } from '@kit';
-import { readOrderAnswer, readOrderPaid, readOrderRefunded } from '@model/answers';
+import { readOrderPaid, readOrderRefunded } from '@model/answers';
 import type { OrderAnswer } from '@model/answers';
 import { isExternalAddress } from '@platform/links';
 import type { AppLifecycleState, WebViewHandle } from '@platform/types';
@@ -281,10 +281,10 @@ export class PaymentFlow {
 
   /** Sends the order; with an order number answered, it becomes `outNo`. */
   private async order(code: PayWayCode, fields: OrderFields): Promise<OrderAnswer | undefined> {
-    const res = await this.services.api.send('recharge', { ...fields, ...PAY_WAYS[code] });
+    const res = await this.services.api.ask('recharge', { ...fields, ...PAY_WAYS[code] });
     this.end();
     if (this.disposed) return undefined;
-    const answer = readData(res, readOrderAnswer);
+    const answer = res.ok ? res.data : undefined;
     if (!answer) {
       console.error('[pay] the service made no order');
       return undefined;

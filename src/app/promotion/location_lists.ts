@@ -3,11 +3,10 @@
 // list whole; the reader's text links take at most five books of the answer at random.
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
-import { readData } from '@api/envelope';
 import type { ScreenServices } from '@kit';
 import { bookstoreCodes } from '@kit/bookstore_columns';
 import type { BookstoreCode } from '@kit/bookstore_columns';
-import { BookInfoModel } from '@model/book_info';
+import type { BookInfoModel } from '@model/book_info';
 import { pickTextLinks } from './text_links';
 
 /** How an answer lands in its list: replacing it, or appending five books drawn at random. */
@@ -42,8 +41,8 @@ export async function fetchLocationBooks(
   api: ApiProvider,
   code: string,
 ): Promise<BookInfoModel[] | undefined> {
-  const res = await api.send('policyLocation', code);
-  return readData(res, (json) => BookInfoModel.listFromJson(json));
+  const res = await api.ask('policyLocation', code);
+  return res.ok ? res.data : undefined;
 }
 
 /** The reader's text links of an answer: at most five of its books, drawn without repeats. */

@@ -1,11 +1,10 @@
 // The category centre: the service's filter groups as rows of chips, one choice selected per group,
 // over one long list of the books matching the current choices, loaded a page at a time.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { readData } from '@api/envelope';
 import { Controller } from '@frame';
 import { PagedList, readerBook } from '@kit';
 import type { ScreenServices } from '@kit';
-import { CategoryBookModel } from '@model/category_book';
+import type { CategoryBookModel } from '@model/category_book';
 import type { CategroyInfoModel } from '@model/categroy_info';
 
 /** The `policy_ids` text: one object per group in list order, keys in this order, no spaces. */
@@ -89,13 +88,13 @@ export class CategorycenterController extends Controller {
    */
   private async fetchPage(page: number): Promise<CategoryBookModel[] | undefined> {
     this.bumpClick();
-    const res = await this.services.api.send('policyCategoryBooks', {
+    const res = await this.services.api.ask('policyCategoryBooks', {
       policy_ids: policyIdsText(this.categoryList),
       click_num: this.clickNum,
       page,
     });
-    if (this.closed || res.body === undefined) return undefined;
-    return readData(res, (json) => CategoryBookModel.listFromJson(json)) ?? [];
+    if (this.closed || (!res.ok && res.failure === 'no-answer')) return undefined;
+    return res.ok ? res.data : [];
   }
 
   private bumpClick(): void {

@@ -3,7 +3,6 @@ import { Controller } from '@frame/controller';
 import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
-import { readData } from '@api/envelope';
 import { BookInfoModel } from '@model/book_info';
 import type { ReadBookModel } from '@model/read_book';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
