@@ -29,4 +29,5 @@ export { BackArrow, PageBar } from './widgets';
 export { FitText, fitScale, MIN_FIT } from './fit_text';
 export { ViewSlot } from './view_slot';
 export { installTapShield, SHIELD_CLASS } from './tap_shield';
+export { BUSY_DELAY_MS, BusyAction } from './busy';
 export type { Disposable } from './controller';

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiResponse, RechargeRequest } from '@api/apiprovider';
 import { readData } from '@api/envelope';
-import { ViewSlot } from '@frame';
+import { BusyAction, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { RouteName, ScreenServices } from '@kit';
 import { readOrderPaid, readOrderRefunded } from '@model/answers';
@@ -65,8 +65,11 @@ export function checkOutcome(res: ApiResponse): 'none' | 'paid' | 'notPaid' | 'r
 export class PaymentFlow {
   /** The number of the last order created here; the order check asks about it. */
   outNo = '';
-  /** An order is on its way to the service: a further tap creates no second one. */
-  ordering = false;
+  /**
+   * The order on its way to the service (a further tap creates no second one); "立即充值" shows it
+   * busy once it takes a moment.
+   */
+  readonly busy = new BusyAction();
 
   /** Counts the orders created, so a check's answer can tell it is about an older one. */
   private orderSerial = 0;
@@ -78,12 +81,15 @@ export class PaymentFlow {
     private readonly config: PaymentConfig,
     private readonly services: ScreenServices,
   ) {
-    makeObservable<PaymentFlow, 'setOutNo' | 'setOrdering'>(this, {
+    makeObservable<PaymentFlow, 'setOutNo'>(this, {
       outNo: observable,
-      ordering: observable,
       setOutNo: action,
-      setOrdering: action,
     });
+  }
+
+  /** An order is on its way to the service. */
+  get ordering(): boolean {
+    return this.busy.running;
   }
 
   /** Starts watching the app's lifecycle (until the detached notice or the owner's release). */
@@ -267,16 +273,12 @@ export class PaymentFlow {
   private begin(): OrderFields | undefined {
     if (this.disposed || this.ordering) return undefined;
     this.config.beforeOrder?.();
-    this.setOrdering(true);
+    this.busy.start();
     return this.config.orderFields();
   }
 
   private end(): void {
-    this.setOrdering(false);
-  }
-
-  private setOrdering(value: boolean): void {
-    this.ordering = value;
+    this.busy.end();
   }
 
   /** Sends the order; with an order number answered, it becomes `outNo`. */

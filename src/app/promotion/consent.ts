@@ -1,6 +1,7 @@
 // Consent: before the app reports the device on its own initiative the user agrees to the user
 // service agreement and the privacy policy. Acceptance records the consent, signs the device in
 // with the short report, stores the token and reloads what depends on the sign-in.
+import { BusyAction } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
 import { signInSilently } from '@session/sign_in';
@@ -18,6 +19,8 @@ export interface ConsentConfig {
 export class Consent {
   private dialog: OverlayHandle | undefined;
   private accepting: Promise<void> | undefined;
+  /** "同意" shows it is working while a slow sign-in runs. */
+  readonly busy = new BusyAction();
   readonly agreements: AgreementPages;
 
   constructor(
@@ -48,7 +51,13 @@ export class Consent {
    * one runs (a double tap) joins it instead of signing in twice.
    */
   toagree(): Promise<void> {
-    this.accepting ??= this.accept().finally(() => (this.accepting = undefined));
+    if (!this.accepting) {
+      this.busy.start();
+      this.accepting = this.accept().finally(() => {
+        this.accepting = undefined;
+        this.busy.end();
+      });
+    }
     return this.accepting;
   }
 

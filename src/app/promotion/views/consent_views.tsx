@@ -1,4 +1,5 @@
 // The consent dialog and the agreement page.
+import { observer } from 'mobx-react-lite';
 import { PageBar } from '@frame';
 import { agreementDocument } from '../agreements';
 import type { Consent } from '../consent';
@@ -23,7 +24,7 @@ function AgreementLink({ text, onOpen }: { text: string; onOpen: () => void }) {
   );
 }
 
-export function ConsentDialog({ consent }: { consent: Consent }) {
+export const ConsentDialog = observer(({ consent }: { consent: Consent }) => {
   return (
     <div className="cy-consent">
       <h2>温馨提示</h2>
@@ -37,13 +38,18 @@ export function ConsentDialog({ consent }: { consent: Consent }) {
         <button type="button" className="cy-pill cy-pill--quiet" onClick={() => consent.exit()}>
           退出
         </button>
-        <button type="button" className="cy-pill" onClick={() => void consent.toagree()}>
+        <button
+          type="button"
+          className="cy-pill"
+          aria-busy={consent.busy.shown}
+          onClick={() => void consent.toagree()}
+        >
           同意
         </button>
       </div>
     </div>
   );
-}
+});
 
 /**
  * The agreement page: a white bar with the back arrow and the title, and under it the service's

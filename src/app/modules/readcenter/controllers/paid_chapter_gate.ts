@@ -2,6 +2,7 @@
 // re-read that asks the service for the chapter once the balance covers it, and the unlock.
 import { makeObservable, observable, action } from 'mobx';
 import type { ApiProvider } from '@api/apiprovider';
+import { BusyAction } from '@frame';
 import type { RechargeArguments } from '@kit';
 import type { UserInfoModel } from '@model/user_info';
 import type { ChapterStream } from './chapter_stream';
@@ -29,6 +30,8 @@ export interface GateHost {
 export class PaidChapterGate {
   /** The panel's "自动购买下一章"; starts true in every visit, read only by `unlock`. */
   autoBuy = true;
+  /** "立即解锁" on its way: a second tap sends nothing, and the button shows it is working. */
+  readonly unlocking = new BusyAction();
   /** True only for the one re-check that follows a trip to the recharge centre. */
   backFromRecharge = false;
 
@@ -124,8 +127,9 @@ export class PaidChapterGate {
   /** "立即解锁": subscribe first when auto-buy is on, then buy; a purchase reads the chapter afresh. */
   unlock(): void {
     const { book_id: bookId, chapter_id: chapterId } = this.stream.current;
-    if (this.autoBuy) void this.host.api.send('addSubscribe', { book_id: bookId });
-    void this.host.api.ask('unlock', { book_id: bookId, chapter_id: chapterId }).then((res) => {
+    void this.unlocking.run(async () => {
+      if (this.autoBuy) void this.host.api.send('addSubscribe', { book_id: bookId });
+      const res = await this.host.api.ask('unlock', { book_id: bookId, chapter_id: chapterId });
       if (this.host.closed || !(res.ok && res.data)) return;
       this.host.refreshCatalogue(bookId);
       void this.stream.restart(bookId, chapterId, 'book');

@@ -638,6 +638,21 @@ describe('paid chapters', () => {
     expect(c.catalogue).toHaveLength(5);
   });
 
+  it('a second "立即解锁" while the first is on its way sends nothing', async () => {
+    const c = await openLocked(0, 0);
+    await until(() => recorder.routes.length === 1);
+    c.toggleAutoBuy();
+    c.unlock();
+    c.unlock();
+    expect(c.gate.unlocking.running).toBe(true);
+    await until(() => service.calls('pay/unlock').length === 1);
+    await quiet();
+    expect(service.calls('pay/unlock')).toHaveLength(1);
+    expect(c.gate.unlocking.running).toBe(false);
+    c.unlock();
+    await until(() => service.calls('pay/unlock').length === 2);
+  });
+
   it('the panel acts on the current chapter, not on the locked one read ahead', async () => {
     service.chapters[1]!.locked = true;
     service.account.book_currency = 100;

@@ -170,7 +170,12 @@ export const LockPanel = observer(
             余额不足，立即充值
           </button>
         ) : (
-          <button type="button" className="rc-lock-button" onClick={() => controller.unlock()}>
+          <button
+            type="button"
+            className="rc-lock-button"
+            aria-busy={controller.gate.unlocking.shown}
+            onClick={() => controller.unlock()}
+          >
             立即解锁
           </button>
         )}

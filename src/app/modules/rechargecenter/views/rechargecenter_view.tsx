@@ -147,7 +147,12 @@ export const RechargecenterView = observer(() => {
               onChoose={() => c.choosePayWay(2)}
             />
           </div>
-          <button type="button" className="rch-pay" onClick={() => c.recharge()}>
+          <button
+            type="button"
+            className="rch-pay"
+            aria-busy={c.payment.busy.shown}
+            onClick={() => c.recharge()}
+          >
             立即充值
           </button>
         </section>
