@@ -5,17 +5,7 @@
 // Query values go out as texts; body integers stay JSON integers.
 import { packageName as appPackageName } from '../config';
 import type { EndpointName } from './endpoints';
-import {
-  readAgreementContent,
-  readAnything,
-  readBillList,
-  readBookFacts,
-  readCustomerWx,
-  readHotWords,
-  readOrderAnswer,
-  readOrderPaid,
-  readYes,
-} from '@model/answers';
+import * as answers from '@model/answers';
 import { ActiveDetailModel } from '@model/active_detail';
 import { ActiveListModel } from '@model/active_list';
 import { AdInfoModel } from '@model/ad_info';
@@ -91,30 +81,33 @@ function operation<A extends unknown[], T>(
 }
 
 export const OPERATIONS = {
-  silentLogin: operation((report: Record<string, string>) => report, readAnything),
+  silentLogin: operation((report: Record<string, string>) => report, answers.readAnything),
   bindOrLogin: operation(
     (req: { tel: string; code: string }) => ({ tel: req.tel, code: req.code }),
-    readAnything,
+    answers.readAnything,
   ),
-  logout: operation(() => ({}), readYes),
-  destroyUser: operation(() => ({}), readYes),
-  sendSmsCode: operation((req: { tel: string }) => ({ tel: req.tel }), readAnything),
+  logout: operation(() => ({}), answers.readYes),
+  destroyUser: operation(() => ({}), answers.readYes),
+  sendSmsCode: operation((req: { tel: string }) => ({ tel: req.tel }), answers.readAnything),
   /** An agreement: type 1 the user service agreement, 2 the privacy policy. */
   about: operation(
     (type: number | string) => ({ package_name: appPackageName, type: String(type) }),
-    readAgreementContent,
+    answers.readAgreementContent,
   ),
-  customerService: operation(() => ({}), readCustomerWx),
+  customerService: operation(() => ({}), answers.readCustomerWx),
   feedback: operation(
     (req: { tel: string; content: string; files?: string }) => ({
       files: req.files ?? '',
       tel: req.tel,
       content: req.content,
     }),
-    readYes,
+    answers.readYes,
   ),
   getUserInfo: operation(() => ({}), UserInfoModel.fromJson),
-  info: operation((req: { book_id: QueryValue }) => ({ book_id: String(req.book_id) }), readBookFacts),
+  info: operation(
+    (req: { book_id: QueryValue }) => ({ book_id: String(req.book_id) }),
+    answers.readBookFacts,
+  ),
   /** `source` is the reader's reason: "book", "chapter", "next", "previous", "preload", "spread". */
   readBook: operation(
     (req: { book_id: QueryValue; chapter_id: QueryValue; spread_id: string; source: string }) => ({
@@ -142,7 +135,7 @@ export const OPERATIONS = {
       duration: req.duration ?? 0,
       operate: req.operate ?? '',
     }),
-    readAnything,
+    answers.readAnything,
   ),
   search: operation(
     (req: { keyword: string; page?: QueryValue; limit?: QueryValue }) => ({
@@ -152,7 +145,7 @@ export const OPERATIONS = {
     }),
     SearchResultModel.listFromJson,
   ),
-  searchHotWord: operation(() => ({}), readHotWords),
+  searchHotWord: operation(() => ({}), answers.readHotWords),
   myBookshelf: operation(
     (req: { page?: QueryValue; limit?: QueryValue } = {}) => ({
       page: String(req.page ?? '1'),
@@ -160,13 +153,13 @@ export const OPERATIONS = {
     }),
     BookShelfModel.listFromJson,
   ),
-  deletebookshelf: operation((req: { book_id: number }) => ({ book_id: req.book_id }), readAnything),
+  deletebookshelf: operation((req: { book_id: number }) => ({ book_id: req.book_id }), answers.readAnything),
   unlock: operation(
     (req: { book_id: number; chapter_id: number }) => ({ book_id: req.book_id, chapter_id: req.chapter_id }),
-    readYes,
+    answers.readYes,
   ),
-  addSubscribe: operation((req: { book_id: number }) => ({ book_id: req.book_id }), readAnything),
-  deleteSubscribe: operation((req: { book_id: number }) => ({ book_id: req.book_id }), readAnything),
+  addSubscribe: operation((req: { book_id: number }) => ({ book_id: req.book_id }), answers.readAnything),
+  deleteSubscribe: operation((req: { book_id: number }) => ({ book_id: req.book_id }), answers.readAnything),
   subscribeList: operation(() => ({}), SubScribeInfoModel.listFromJson),
   recharge: operation(
     (req: RechargeRequest) => ({
@@ -178,22 +171,22 @@ export const OPERATIONS = {
       book_id: req.book_id,
       chapter_id: req.chapter_id,
     }),
-    readOrderAnswer,
+    answers.readOrderAnswer,
   ),
-  orderStatus: operation((req: { out_no: string }) => ({ out_no: req.out_no }), readOrderPaid),
+  orderStatus: operation((req: { out_no: string }) => ({ out_no: req.out_no }), answers.readOrderPaid),
   rechargeRecords: operation(
     (req: { page?: QueryValue; limit?: QueryValue } = {}) => ({
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
     }),
-    readBillList(RechargeRecordModel.listFromJson),
+    answers.readBillList(RechargeRecordModel.listFromJson),
   ),
   consumptionRecords: operation(
     (req: { page?: QueryValue; limit?: QueryValue } = {}) => ({
       page: String(req.page ?? '1'),
       limit: String(req.limit ?? '100'),
     }),
-    readBillList(XiaofeiRecordModel.listFromJson),
+    answers.readBillList(XiaofeiRecordModel.listFromJson),
   ),
   adlocalPolicy: operation(() => ({}), AdInfoModel.listFromJson),
   policyMergePopup: operation(() => ({}), PopInfoModel.listFromJson),
@@ -249,13 +242,13 @@ export const OPERATIONS = {
   welfareTaskList: operation((req: { start_task_ids: string | readonly QueryValue[] }) => {
     const ids = typeof req.start_task_ids === 'string' ? req.start_task_ids : req.start_task_ids.join('|');
     return { start_task_ids: ids };
-  }, readAnything),
+  }, answers.readAnything),
   welfareTaskSendCount: operation(() => ({}), TaskMsgModel.fromJson),
   welfareTaskSendPkg: operation(
     (req: { task_policy_id: number }) => ({ task_policy_id: req.task_policy_id }),
-    readAnything,
+    answers.readAnything,
   ),
-  welfareTaskReadTime: operation(() => ({}), readAnything),
+  welfareTaskReadTime: operation(() => ({}), answers.readAnything),
   checkupdate: operation(() => ({}), AppVersionModel.fromJson),
   signTaskCount: operation(() => ({}), TaskSevenModel.listFromJson),
   /** Signs in for the day; `sign_date` is year-MM-DD, the service's today unless given. */
@@ -264,7 +257,7 @@ export const OPERATIONS = {
       sign_date: req.sign_date ?? serviceDate(),
       task_id: req.task_id ?? 1,
     }),
-    readAnything,
+    answers.readAnything,
   ),
 } satisfies Record<EndpointName, Operation<never, unknown>>;
 

@@ -14,30 +14,37 @@ export interface RechargeArguments {
 /** Carries a route's argument type in the table; the value itself is never read. */
 const takes = <T>() => undefined as T;
 
+/** Routes that take no argument. */
+function takesNothing<N extends string>(...names: N[]): Record<N, undefined> {
+  return Object.fromEntries(names.map((name) => [name, undefined])) as Record<N, undefined>;
+}
+
 /** Every route of the app with what it takes: the one list of route names. */
 const ROUTES = {
-  '/home': takes<undefined>(),
-  '/splashscreen': takes<undefined>(),
-  '/bookstore': takes<undefined>(),
-  '/bookshelf': takes<undefined>(),
-  '/ranklist': takes<undefined>(),
-  '/usercenter': takes<undefined>(),
-  '/taskpage': takes<undefined>(),
+  ...takesNothing(
+    '/home',
+    '/splashscreen',
+    '/bookstore',
+    '/bookshelf',
+    '/ranklist',
+    '/usercenter',
+    '/taskpage',
+    '/subscribemanage',
+    '/phonebind',
+    '/about',
+    '/feedback',
+    '/activelist',
+    '/searchpage',
+    '/categorycenter',
+  ),
   /** Absent when the reader opens for the stored promotion id. */
   '/readcenter': takes<BookInfoModel | undefined>(),
   '/bookdetail': takes<BookInfoModel>(),
   '/rechargecenter': takes<RechargeArguments | undefined>(),
   /** The tab to show: 0 recharges, 1 spending. */
   '/records': takes<number>(),
-  '/subscribemanage': takes<undefined>(),
-  '/phonebind': takes<undefined>(),
-  '/about': takes<undefined>(),
-  '/feedback': takes<undefined>(),
-  '/activelist': takes<undefined>(),
   /** The activity's `Id`. */
   '/activedetail': takes<number>(),
-  '/searchpage': takes<undefined>(),
-  '/categorycenter': takes<undefined>(),
 };
 
 export type RouteArguments = typeof ROUTES;
