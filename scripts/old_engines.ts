@@ -7,6 +7,8 @@
 //   check (src/old_engines/boot_check.ts) first in the page's head.
 import type { AtRule, Declaration, Plugin as PostcssPlugin, Rule } from 'postcss';
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import postcss from 'postcss';
 import type { Plugin } from 'vite';
 import { NO_FLEX_GAP_CLASS, bootCheckScript } from '../src/old_engines/boot_check';
@@ -163,7 +165,9 @@ export function oldEngineCss(): PostcssPlugin {
   };
 }
 
-const POLYFILL_MODULE = 'src/old_engines/polyfills.ts';
+// Named from the project, not the build's root: the bundle benchmark builds other roots with this config.
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const POLYFILL_MODULE = join(projectRoot, 'src', 'old_engines', 'polyfills.ts');
 /** The page shown below the floor; also Capacitor's `server.errorPath`. */
 export const OUTDATED_PAGE = 'webview-outdated.html';
 
@@ -171,11 +175,11 @@ export const OUTDATED_PAGE = 'webview-outdated.html';
  * The polyfills, built apart from the app as one self-contained classic script: sharing the app's
  * chunks would give today's engines an extra shared chunk to fetch for code only old ones run.
  */
-async function buildPolyfills(root: string): Promise<string> {
+async function buildPolyfills(): Promise<string> {
   const { build } = await import('vite');
   const out = await build({
     configFile: false,
-    root,
+    root: projectRoot,
     logLevel: 'warn',
     build: {
       write: false,
@@ -193,7 +197,6 @@ async function buildPolyfills(root: string): Promise<string> {
 
 export function oldEnginePolyfills(): Plugin {
   let base = '/';
-  let root = '.';
   let assetsDir = 'assets';
   let fileName = '';
   return {
@@ -201,11 +204,10 @@ export function oldEnginePolyfills(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      root = config.root;
       assetsDir = config.build.assetsDir;
     },
     async buildStart() {
-      const code = await buildPolyfills(root);
+      const code = await buildPolyfills();
       const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
       fileName = `${assetsDir}/polyfills-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source: code });
