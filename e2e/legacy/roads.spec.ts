@@ -80,13 +80,20 @@ for (const phone of phones) {
       await selected(home.tab('书城')).toBe('false');
     });
 
-    test('the bookstore to a book: its detail, back to the bookstore, and "开始阅读" into the reader', async ({
+    test('the bookstore: a swipe between channels, a book\'s detail, back to the bookstore, and "开始阅读" into the reader', async ({
       app,
       page,
     }) => {
       const home = new HomePage(page);
       const store = new BookstorePage(page);
       await openHome(app, home);
+      // A finger swipe changes the channel (no `scrollend` here: the pager settles after a pause).
+      await shown(store.columnBooks('推荐榜').first());
+      await store.swipe('left');
+      await selected(store.channel('男生')).toBe('true');
+      await store.swipe('right');
+      await selected(store.channel('推荐')).toBe('true');
+
       const first = store.columnBooks('推荐榜').first();
       await shown(first);
       const title = await first.locator('.rr-title').innerText();
