@@ -2,7 +2,10 @@
 // answers to, and the one port through which a screen reaches another tab. The home shell provides
 // the switch while it lives; the tab controllers attach themselves, so neither side looks the
 // other up in the registry nor imports the other's folder.
+import { share } from '@frame';
 import type { Disposable } from '@frame';
+import type { ScreenServices } from './services';
+import { appServices } from './services';
 
 /** The tabs in bar order; a tab's index in the bar is its index here. */
 export const HOME_TABS = ['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const;
@@ -59,3 +62,11 @@ export class HomeTabPort {
 
 /** The running app's port. */
 export const homeTabs = new HomeTabPort();
+
+/**
+ * The way to a tab's shared controller: registered with the app's services the first time it is
+ * asked for (the home shell does it as it is built), found again after that.
+ */
+export function sharedTab<C extends HomeTab>(key: new (services: ScreenServices) => C): () => C {
+  return () => share(key, () => new key(appServices(undefined)));
+}

@@ -10,7 +10,7 @@ export type { ScreenNavigation, ScreenServices, ServiceParts } from './services'
 export { isRouteName, ROUTE_NAMES } from './route_arguments';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';
 export { PagedList, Selection } from './selection';
-export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs } from './home_tabs';
+export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, sharedTab } from './home_tabs';
 export type { HomeTab, HomeTabName } from './home_tabs';
 export { readerBook } from './reader_book';
 export { AccountStore, appAccount } from './account';

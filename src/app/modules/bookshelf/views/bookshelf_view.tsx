@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { share } from '@frame';
-import { appServices } from '@kit';
+
+import { sharedTab } from '@kit';
 import { CancelIcon, Cover, EditIcon, HistoryIcon, PlusIcon, SearchButton } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import { AdvertBanner } from '@promotion/views';
@@ -159,8 +159,7 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
 ));
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
-export const shareBookshelf = () =>
-  share(BookshelfController, () => new BookshelfController(appServices(undefined)));
+export const shareBookshelf = sharedTab(BookshelfController);
 
 /** The 书架 tab, and the screen of the route "/bookshelf" (the same shared controller). */
 export function BookshelfView() {

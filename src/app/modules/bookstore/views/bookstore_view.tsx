@@ -2,8 +2,8 @@
 // pages that swipe sideways, each a vertical scroll of three column cards.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { share } from '@frame';
-import { appServices } from '@kit';
+
+import { sharedTab } from '@kit';
 import { BOOKSTORE_CHANNELS } from '@kit/bookstore_columns';
 import { BookGrid, BookMeta, ForwardIcon, RankedRow, SearchButton, useSwipePager } from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
@@ -235,8 +235,7 @@ const ChannelPages = observer(({ controller }: { controller: BookstoreController
 });
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
-export const shareBookstore = () =>
-  share(BookstoreController, () => new BookstoreController(appServices(undefined)));
+export const shareBookstore = sharedTab(BookstoreController);
 
 /** The 书城 tab, and the screen of the route "/bookstore" (the same shared controller). */
 export function BookstoreView() {

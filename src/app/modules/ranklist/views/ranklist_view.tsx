@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { share } from '@frame';
-import { appServices } from '@kit';
+
+import { sharedTab } from '@kit';
 import { Cover, useSwipePager } from '@kit/components';
 import type { RankBookModel } from '@model/rank_book';
 import { AdvertBanner } from '@promotion/views';
@@ -107,8 +107,7 @@ const RankBody = observer(({ controller }: { controller: RanklistController }) =
 });
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
-export const shareRanklist = () =>
-  share(RanklistController, () => new RanklistController(appServices(undefined)));
+export const shareRanklist = sharedTab(RanklistController);
 
 /** The 排行 tab, and the screen of the route "/ranklist" (the same shared controller). */
 export function RanklistView() {

@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { SearchButton } from '@kit/components';
 import { useCallback, useEffect, useState } from 'react';
-import { share } from '@frame';
-import { appServices } from '@kit';
+
+import { sharedTab } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
 import type { TaskSevenModel } from '@model/task_seven';
 import { AdvertBanner } from '@promotion/views';
@@ -110,8 +110,7 @@ const TaskList = observer(({ c }: { c: TaskpageController }) => (
 ));
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
-export const shareTaskpage = () =>
-  share(TaskpageController, () => new TaskpageController(appServices(undefined)));
+export const shareTaskpage = sharedTab(TaskpageController);
 
 const useTaskpage = () => useState(shareTaskpage)[0];
 

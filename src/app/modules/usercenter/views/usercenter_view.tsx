@@ -3,8 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
-import { FitText, share } from '@frame';
-import { appServices } from '@kit';
+import { FitText } from '@frame';
+import { sharedTab } from '@kit';
 import { accountIcons } from '@kit/components';
 import profileUrl from '@assets/images/profile.webp';
 import crownUrl from '@assets/images/vip-crown.webp';
@@ -136,8 +136,7 @@ const Settings = observer(({ c }: { c: UsercenterController }) => (
 ));
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
-export const shareUsercenter = () =>
-  share(UsercenterController, () => new UsercenterController(appServices(undefined)));
+export const shareUsercenter = sharedTab(UsercenterController);
 
 /** The 我的 tab. */
 export const UsercenterView = observer(() => {
