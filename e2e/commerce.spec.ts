@@ -223,9 +223,13 @@ test.describe('recharge centre', () => {
     await expect(commerce.payWay('支付宝')).toHaveAttribute('aria-checked', 'true');
     await expect(commerce.payWay('微信')).toHaveAttribute('aria-checked', 'false');
     await commerce.payButton.tap();
-    await page.waitForTimeout(300);
-    expect(await scenario.requests('recharge')).toEqual([]);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The WeChat way then orders at once: its order is the only one the service has seen.
+    await commerce.payWay('微信').tap();
+    await commerce.payButton.tap();
+    await expect.poll(async () => (await scenario.requests('recharge')).length).toBeGreaterThan(0);
+    const orders = (await scenario.requests('recharge')).map((r) => (r.body as { pay_way: string }).pay_way);
+    expect(orders).toEqual(['WEIXIN']);
   });
 
   test('the back gesture shows the leaving campaign and stays; the next one leaves', async ({

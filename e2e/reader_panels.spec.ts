@@ -149,8 +149,8 @@ test.describe('a compulsory update', () => {
       // a tap where the small picture is drawn meets the prompt's barrier
       const picture = (await promo.small('/static/gift/1.svg').image.boundingBox())!;
       await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height / 2);
+      // the gesture has been handled once it settles
       await app.backGesture();
-      await page.waitForTimeout(400);
       await expect(home.updateDialog).toBeVisible();
       await expect(page.getByRole('heading', { name: '充值活动' })).toHaveCount(0);
       await expect(home.leaveSheet).toHaveCount(0);

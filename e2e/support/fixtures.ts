@@ -71,9 +71,18 @@ export class AppDriver {
     return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v) as unknown]));
   }
 
-  /** The system back gesture, as the browser's history delivers it. */
+  /**
+   * The system back gesture, as the browser's history delivers it. Settles once the app has
+   * handled it: a listener added now hears the same `popstate` after the app's own.
+   */
   async backGesture(): Promise<void> {
-    await this.page.evaluate(() => history.back());
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          history.back();
+        }),
+    );
   }
 
   /** Waits for every running animation to end, then saves a screenshot into e2e/artifacts/. */
