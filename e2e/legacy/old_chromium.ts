@@ -52,13 +52,18 @@ export function oldChromium(build: OldBuild): OldChromium {
       rmSync(tar);
     }
     writeFileSync(join(tmp, '.stamp'), want);
-    // Another worker may have unpacked the same build meanwhile; either copy is good.
-    rmSync(dir, { recursive: true, force: true });
-    try {
-      renameSync(tmp, dir);
-    } catch {
-      rmSync(tmp, { recursive: true, force: true });
+    // Another worker may have unpacked the same build meanwhile, and may be running it: its copy
+    // stays, ours goes.
+    const current = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === want;
+    if (!current()) {
+      rmSync(dir, { recursive: true, force: true });
+      try {
+        renameSync(tmp, dir);
+      } catch {
+        if (!current()) throw new Error(`could not unpack Chromium ${build} into ${dir}`);
+      }
     }
+    rmSync(tmp, { recursive: true, force: true });
   }
   const libDirs = [dir, join(dir, 'lib'), join(dir, 'swiftshader')].filter((d) => existsSync(d));
   const ld = [...libDirs, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
