@@ -3,7 +3,7 @@
 // phone of its own (fresh storage, alternately 390 x 844 and 360 x 640), with the fault put into
 // that phone's requests by routing. For every cell: no uncaught error in the page, the screen
 // still answers a tap, and what it showed before the fault is still shown.
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { BookdetailPage } from './pages/bookdetail_page';
 import { ConsentPage } from './pages/consent_page';
 import { HomePage } from './pages/home_page';
@@ -14,7 +14,6 @@ import { AppDriver, expect, settingsPrefix, test } from './support';
 const API = '/api/android/v1.0/';
 /** Past the client's 10 s time-out. */
 const DELAY_MS = 12_000;
-const CLIENT_TIMEOUT_MS = 10_000;
 
 interface Fault {
   name: string;
@@ -97,16 +96,21 @@ async function matrix(
       const page = await context.newPage();
       const app = new AppDriver(page, test.info());
       let armed = false;
-      let hitAt = 0;
-      let hit: () => void = () => undefined;
-      const wasHit = new Promise<void>((resolve) => (hit = resolve));
+      let faultedRequest: Request | undefined;
+      let ended: () => void = () => undefined;
+      // The first faulted request has ended in the page: answered, or given up by the client.
+      const faultEnded = new Promise<void>((resolve) => (ended = resolve));
+      const onEnd = (request: Request) => {
+        if (request === faultedRequest) ended();
+      };
+      page.on('requestfinished', onEnd);
+      page.on('requestfailed', onEnd);
       await context.route(
         (url) => url.pathname === API + op,
         async (route) => {
           // A page closed while its request waits makes the route's answer fail; that is no finding.
           if (!armed) return route.continue().catch(() => undefined);
-          hitAt ||= Date.now();
-          hit();
+          faultedRequest ??= route.request();
           return fault.answer(route).catch(() => undefined);
         },
       );
@@ -117,10 +121,12 @@ async function matrix(
         arm: () => (armed = true),
         disarm: () => (armed = false),
         faulted: async () => {
-          await wasHit;
-          // A delayed answer is abandoned by the client's time-out; the others arrive at once.
-          const wait = fault.slow ? CLIENT_TIMEOUT_MS + 700 : 300;
-          await page.waitForTimeout(Math.max(0, hitAt + wait - Date.now()));
+          // A delayed answer is given up by the client's time-out; the others arrive at once. Then
+          // two frames, so that what the app does with the end is done and drawn.
+          await faultEnded;
+          await page.evaluate(
+            () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+          );
         },
       };
       await walk(cell);
