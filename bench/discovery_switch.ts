@@ -4,6 +4,8 @@
 // same run, in a bare page that fetches the same answers and writes the same rows as plain DOM.
 // Chromium with 4x CPU throttling; every long task (over 50 ms) inside a moment is reported.
 // Run: npm run bench:discovery   (writes bench/results/discovery_switch.json)
+//      npm run bench:discovery -- --profile   (also traces the app's run and prints, for every long
+//      task, where its time went: script, style, layout, paint, pictures)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -18,6 +20,7 @@ import { startService } from '../e2e/support/service';
 
 const THROTTLE = 4;
 const ROUNDS = 3;
+const PROFILE = process.argv.includes('--profile');
 
 interface Moment {
   name: string;
@@ -43,7 +46,8 @@ async function moment(
   arg?: unknown,
 ): Promise<Moment> {
   await page.waitForTimeout(400);
-  const start = await page.evaluate(() => performance.now());
+  // In a trace, the mark names the moment the following tasks belong to.
+  const start = await page.evaluate((n) => (performance.mark(`moment:${n}`), performance.now()), name);
   await act();
   await page.waitForFunction(shown, arg, { timeout: 30_000, polling: 'raf' });
   const end = await page.evaluate(() => performance.now());
@@ -250,6 +254,69 @@ async function runBaseline(browser: Browser, serviceUrl: string): Promise<Moment
   return out;
 }
 
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** The kinds of work a long task is split into, by the timeline event that does it. */
+const KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'V8.Execute': 'script',
+  EventDispatch: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  'Decode Image': 'pictures',
+  ImageDecodeTask: 'pictures',
+  ParseHTML: 'parse',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+};
+
+/** Every task over 50 ms on the page's main thread, under the moment marked last before it. */
+function profileOf(trace: { traceEvents: TraceEvent[] }) {
+  const events = trace.traceEvents;
+  const marks = events
+    .filter((e) => e.cat.includes('blink.user_timing') && e.name.startsWith('moment:'))
+    .sort((a, b) => a.ts - b.ts);
+  const main = marks[0];
+  if (!main) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  return tasks.map((task) => {
+    const end = task.ts + task.dur!;
+    const mark = marks.filter((m) => m.ts <= task.ts).at(-1);
+    const split: Record<string, number> = {};
+    // Outermost events of each kind only, so nested calls are not counted twice.
+    const coveredUntil: Record<string, number> = {};
+    for (const e of onMain) {
+      const kind = KINDS[e.name];
+      if (!kind || e.ts < task.ts || e.ts >= end) continue;
+      if ((coveredUntil[kind] ?? 0) > e.ts) continue;
+      coveredUntil[kind] = e.ts + (e.dur ?? 0);
+      split[kind] = (split[kind] ?? 0) + (e.dur ?? 0) / 1000;
+    }
+    return {
+      moment: mark ? mark.name.slice('moment:'.length) : 'before the first moment',
+      ms: Math.round(task.dur! / 1000),
+      split: Object.fromEntries(Object.entries(split).map(([k, v]) => [k, Math.round(v)])),
+    };
+  });
+}
+
 function summarise(moments: Moment[]) {
   const by = new Map<string, Moment[]>();
   for (const m of moments) by.set(m.name, [...(by.get(m.name) ?? []), m]);
@@ -284,13 +351,23 @@ const browser = await chromium.launch({
 });
 try {
   const baseline = summarise(await runBaseline(browser, service.url));
-  const appResult = summarise(await runApp(browser, app.url));
+  let appMoments: Moment[];
+  let profile: ReturnType<typeof profileOf> | undefined;
+  if (PROFILE) {
+    await browser.startTracing(undefined, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
+    appMoments = await runApp(browser, app.url);
+    profile = profileOf(JSON.parse((await browser.stopTracing()).toString()));
+  } else appMoments = await runApp(browser, app.url);
+  const appResult = summarise(appMoments);
   const result = {
     when: new Date().toISOString(),
     cpuThrottling: THROTTLE,
     viewport: '390x844',
     baseline,
     app: appResult,
+    ...(profile && { longTasksProfiled: profile }),
   };
   const dir = join(repoRoot, 'bench', 'results');
   mkdirSync(dir, { recursive: true });

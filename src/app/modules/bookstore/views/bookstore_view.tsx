@@ -5,7 +5,15 @@ import { useState } from 'react';
 
 import { sharedTab } from '@kit';
 import { BOOKSTORE_CHANNELS } from '@kit/bookstore_columns';
-import { BookGrid, BookMeta, ForwardIcon, RankedRow, SearchButton, useSwipePager } from '@kit/components';
+import {
+  BookGrid,
+  BookMeta,
+  ForwardIcon,
+  RankedRow,
+  SearchButton,
+  useFirstScreenFirst,
+  useSwipePager,
+} from '@kit/components';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertBanner } from '@promotion/views';
 import { BookstoreController, CHANNEL_COUNT } from '@modules/bookstore/controllers/bookstore_controller';
@@ -68,11 +76,13 @@ const LeadColumn = observer(
   },
 );
 
+const FIRST_SCREEN: Record<Column['layout'], number> = { lead: 3, ranked: 2, small: 4, large: 3, readers: 3 };
+
 /** A column's books in its layout; it observes the list it is given. */
 const ColumnBooks = observer(
   ({
     column,
-    books,
+    books: all,
     eager,
     onOpen,
   }: {
@@ -81,6 +91,8 @@ const ColumnBooks = observer(
     eager: boolean;
     onOpen: Open;
   }) => {
+    // About a screen's height of each column first: the wide book and a pair, two rows, a line of covers.
+    const books = useFirstScreenFirst(all, FIRST_SCREEN[column.layout]);
     switch (column.layout) {
       case 'lead':
         return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { BackArrow, FitText, useController } from '@frame';
-import { BookRow, SearchButton } from '@kit/components';
+import { BookRow, SearchButton, useFirstScreenFirst } from '@kit/components';
 import type { CategroyInfoModel } from '@model/categroy_info';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
 import './categorycenter.css';
@@ -52,32 +52,36 @@ const Filters = observer(({ controller }: { controller: CategorycenterController
   </div>
 ));
 
-const Books = observer(({ controller }: { controller: CategorycenterController }) => (
-  <div className="cc-books">
-    {controller.bookList.map((book, i) => (
-      <div className="cc-book" key={`${book.book_id}-${i}`}>
-        <BookRow
-          className="cc-book__row"
-          title={book.title}
-          icon={book.icon}
-          coverWidth={150}
-          coverHeight={170}
-          titleLines={2}
-          desc={book.description}
-          descLines={3}
-          eager={i < 4}
-          meta={
-            <>
-              <span>{book.is_finished === 'Y' ? '已完结' : '连载中'}</span>
-              <span>{book.score}分</span>
-            </>
-          }
-          onOpen={() => controller.toBookDetail(book)}
-        />
-      </div>
-    ))}
-  </div>
-));
+const Books = observer(({ controller }: { controller: CategorycenterController }) => {
+  // A new choice draws the rows a screen holds first, the rest a frame later.
+  const books = useFirstScreenFirst(controller.bookList, 4);
+  return (
+    <div className="cc-books">
+      {books.map((book, i) => (
+        <div className="cc-book" key={`${book.book_id}-${i}`}>
+          <BookRow
+            className="cc-book__row"
+            title={book.title}
+            icon={book.icon}
+            coverWidth={150}
+            coverHeight={170}
+            titleLines={2}
+            desc={book.description}
+            descLines={3}
+            eager={i < 4}
+            meta={
+              <>
+                <span>{book.is_finished === 'Y' ? '已完结' : '连载中'}</span>
+                <span>{book.score}分</span>
+              </>
+            }
+            onOpen={() => controller.toBookDetail(book)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 const Footer = observer(({ controller }: { controller: CategorycenterController }) => (
   <p className="cc-footer" aria-live="polite">

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { sharedTab } from '@kit';
-import { Cover, useSwipePager } from '@kit/components';
+import { Cover, useFirstScreenFirst, useSwipePager } from '@kit/components';
 import type { RankBookModel } from '@model/rank_book';
 import { AdvertBanner } from '@promotion/views';
 import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
@@ -39,18 +39,22 @@ function RankRow({ book, index, onOpen }: { book: RankBookModel; index: number; 
   );
 }
 
-const RankBooks = observer(({ controller }: { controller: RanklistController }) => (
-  <div className="rk-list">
-    {controller.rankBooks.map((book, i) => (
-      <RankRow
-        key={`${book.book_id}-${i}`}
-        book={book}
-        index={i}
-        onOpen={() => controller.toBookDetail(book)}
-      />
-    ))}
-  </div>
-));
+const RankBooks = observer(({ controller }: { controller: RanklistController }) => {
+  // The rows a screen holds first, the rest a frame later; the page itself appears on a tab tap.
+  const books = useFirstScreenFirst(controller.rankBooks, 4, { onMount: true });
+  return (
+    <div className="rk-list">
+      {books.map((book, i) => (
+        <RankRow
+          key={`${book.book_id}-${i}`}
+          book={book}
+          index={i}
+          onOpen={() => controller.toBookDetail(book)}
+        />
+      ))}
+    </div>
+  );
+});
 
 const RankTabBar = observer(({ controller }: { controller: RanklistController }) => (
   <div className="rk-tabs" role="tablist" aria-label="排行榜">

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { BackArrow, useController } from '@frame';
 import type { BookInfoModel } from '@model/book_info';
 import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
-import { BookMeta, FlameIcon, RankedRow } from '@kit/components';
+import { BookMeta, FlameIcon, RankedRow, useFirstScreenFirst } from '@kit/components';
 import './searchpage.css';
 
 const SearchField = observer(({ controller }: { controller: SearchpageController }) => {
@@ -38,10 +38,12 @@ function RankedBookList<T extends RankedBook>(props: {
   eager: number;
   onOpen: (book: T) => void;
 }) {
+  // A new answer draws the rows a screen holds first, the rest a frame later.
+  const books = useFirstScreenFirst(props.books, 4);
   return (
     <section className="sp-block" aria-label={props.title}>
       <h2 className="sp-block__title">{props.title}</h2>
-      {props.books.map((book, i) => (
+      {books.map((book, i) => (
         <RankedRow
           key={`${book.book_id}-${i}`}
           title={book.title}

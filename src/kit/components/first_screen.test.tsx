@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFirstScreenFirst } from './first_screen';
+
+afterEach(cleanup);
+
+function List({ items, onMount }: { items: readonly string[]; onMount?: boolean }) {
+  const shown = useFirstScreenFirst(items, 2, { onMount });
+  return (
+    <ul>
+      {shown.map((item) => (
+        <li key={item}>{item}</li>
+      ))}
+    </ul>
+  );
+}
+
+const drawn = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
+
+/** Resolves once the frame after this one has been drawn and the task queued after it has run. */
+const nextFrame = () =>
+  act(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
+  );
+
+describe('a list drawn first screen first', () => {
+  it.each([
+    { mount: 'a plain mount', onMount: false, first: ['a', 'b', 'c', 'd'] },
+    { mount: 'a mount on a tap', onMount: true, first: ['a', 'b'] },
+  ])('draws $mount as told, then all of it', async ({ onMount, first }) => {
+    render(<List items={['a', 'b', 'c', 'd']} onMount={onMount} />);
+    expect(drawn()).toEqual(first);
+    await nextFrame();
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('cuts a list that replaced another, and draws the rest after a frame', async () => {
+    const { rerender } = render(<List items={['a', 'b', 'c']} />);
+    rerender(<List items={['x', 'y', 'z', 'w']} />);
+    expect(drawn()).toEqual(['x', 'y']);
+    await nextFrame();
+    expect(drawn()).toEqual(['x', 'y', 'z', 'w']);
+  });
+
+  it('never shrinks a list that only grew', () => {
+    const { rerender } = render(<List items={['a', 'b', 'c']} />);
+    rerender(<List items={['a', 'b', 'c', 'd', 'e']} />);
+    expect(drawn()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('drops the rest of a list replaced again before its frame', async () => {
+    const { rerender } = render(<List items={['a', 'b', 'c']} />);
+    rerender(<List items={['x', 'y', 'z']} />);
+    rerender(<List items={['p', 'q', 'r']} />);
+    expect(drawn()).toEqual(['p', 'q']);
+    await nextFrame();
+    expect(drawn()).toEqual(['p', 'q', 'r']);
+  });
+});

@@ -1,0 +1,45 @@
+// A list drawn first screen first: when a new list replaces the one shown, only its first rows are
+// rendered in the task that brings it, and the rest a frame later, in a task of its own. A tap on a
+// channel, tab or chip then costs the rows the reader sees at once instead of the whole list.
+import { useEffect, useRef, useState } from 'react';
+
+/** Calls `then` once the frame after this one has been drawn; returns the way to call it off. */
+function afterFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The part of `items` to render now: the first `first` of a list that replaced another, all of a
+ * list that only grew (a further page keeps the first item, so what is shown never shrinks). The
+ * first render draws the whole list unless `onMount` says it comes from a tap too (a page that
+ * appears on a tab change); a list that takes over the start page's markup must not.
+ */
+export function useFirstScreenFirst<T>(
+  items: readonly T[],
+  first: number,
+  { onMount = false }: { onMount?: boolean } = {},
+): readonly T[] {
+  const lead = useRef<T | undefined>(items[0]);
+  const limit = useRef(onMount ? first : Infinity);
+  const [, drawRest] = useState(0);
+  if (items[0] !== lead.current) {
+    // A new list: cut it in this render, so the long version is never committed in one task.
+    lead.current = items[0];
+    limit.current = first;
+  }
+  useEffect(() => {
+    if (limit.current === Infinity) return;
+    return afterFrame(() => {
+      limit.current = Infinity;
+      drawRest((n) => n + 1);
+    });
+  });
+  return items.length > limit.current ? items.slice(0, limit.current) : items;
+}
