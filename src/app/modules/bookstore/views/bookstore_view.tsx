@@ -76,7 +76,7 @@ const LeadColumn = observer(
   },
 );
 
-const FIRST_SCREEN: Record<Column['layout'], number> = { lead: 3, ranked: 2, small: 4, large: 3, readers: 3 };
+const FIRST_SCREEN: Record<Column['layout'], number> = { lead: 7, ranked: 2, small: 4, large: 3, readers: 3 };
 
 /** A column's books in its layout; it observes the list it is given. */
 const ColumnBooks = observer(
@@ -91,7 +91,7 @@ const ColumnBooks = observer(
     eager: boolean;
     onOpen: Open;
   }) => {
-    // About a screen's height of each column first: the wide book and a pair, two rows, a line of covers.
+    // The first column whole (it fills the first screen), then about a screen of each further one.
     const books = useFirstScreenFirst(all, FIRST_SCREEN[column.layout]);
     switch (column.layout) {
       case 'lead':
