@@ -21,8 +21,7 @@ const drawn = () => screen.queryAllByRole('listitem').map((li) => li.textContent
 /** Resolves once the frame after this one has been drawn and the task queued after it has run. */
 const nextFrame = () =>
   act(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0))),
   );
 
 describe('a list drawn first screen first', () => {
