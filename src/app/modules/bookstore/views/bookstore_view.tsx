@@ -76,7 +76,8 @@ const LeadColumn = observer(
   },
 );
 
-const FIRST_SCREEN: Record<Column['layout'], number> = { lead: 7, ranked: 2, small: 4, large: 3, readers: 3 };
+/** About a screen's height of a column below the first: two rows, a line of tiles. */
+const FIRST_SCREEN: Record<Column['layout'], number> = { lead: 3, ranked: 2, small: 4, large: 3, readers: 3 };
 
 /** A column's books in its layout; it observes the list it is given. */
 const ColumnBooks = observer(
@@ -84,15 +85,17 @@ const ColumnBooks = observer(
     column,
     books: all,
     eager,
+    firstScreen,
     onOpen,
   }: {
     column: Column;
     books: readonly BookInfoModel[];
     eager: boolean;
+    /** How many books a new list draws in the task that brings it. */
+    firstScreen: number;
     onOpen: Open;
   }) => {
-    // The first column whole (it fills the first screen), then about a screen of each further one.
-    const books = useFirstScreenFirst(all, FIRST_SCREEN[column.layout]);
+    const books = useFirstScreenFirst(all, firstScreen);
     switch (column.layout) {
       case 'lead':
         return <LeadColumn books={books} eager={eager} onOpen={onOpen} />;
@@ -152,7 +155,18 @@ const ColumnBooks = observer(
 );
 
 const ColumnCard = observer(
-  ({ controller, column, eager }: { controller: BookstoreController; column: Column; eager: boolean }) => {
+  ({
+    controller,
+    column,
+    eager,
+    lead,
+  }: {
+    controller: BookstoreController;
+    column: Column;
+    eager: boolean;
+    /** The channel's first column, which the first screen shows whole. */
+    lead: boolean;
+  }) => {
     const caption = column.code === 'lwce_tuijianbang' ? controller.firstColumnCaption : column.caption;
     return (
       <section className="bs-card" aria-label={caption} data-code={column.code}>
@@ -168,6 +182,7 @@ const ColumnCard = observer(
             column={column}
             books={controller.locations.list(column.code)}
             eager={eager}
+            firstScreen={lead ? Infinity : FIRST_SCREEN[column.layout]}
             onOpen={(book) => controller.toBookDetail(book)}
           />
         ) : (
@@ -204,6 +219,7 @@ function ChannelPage({ controller, index }: { controller: BookstoreController; i
           controller={controller}
           column={column}
           eager={index === 0 && c === 0}
+          lead={c === 0}
         />
       ))}
     </div>
