@@ -1,7 +1,8 @@
 // The moments the discovery screens redraw their books: a change of bookstore channel, a change of
-// rank tab, a chip in the category centre and the arrival of a search answer. Each is timed from
-// the tap to the new books on screen, in the built app against the reference service and, in the
-// same run, in a bare page that fetches the same answers and writes the same rows as plain DOM.
+// rank tab, a chip in the category centre, the arrival of a search answer and the opening of the
+// reader's catalogue. Each is timed from the tap to the new books (or entries) on screen, in the
+// built app against the reference service and, but for the catalogue, in the same run in a bare
+// page that fetches the same answers and writes the same rows as plain DOM.
 // Chromium with 4x CPU throttling; every long task (over 50 ms) inside a moment is reported.
 // Run: npm run bench:discovery   (writes bench/results/discovery_switch.json)
 //      npm run bench:discovery -- --profile   (also traces the app's run and prints, for every long
@@ -16,6 +17,7 @@ import globalSetup from '../e2e/support/global_setup';
 import { repoRoot } from '../e2e/support/paths';
 import { freePort } from '../e2e/support/ports';
 import { Scenario } from '../e2e/support/scenario';
+import { ReaderPage } from '../e2e/pages/reader_page';
 import { startService } from '../e2e/support/service';
 
 const THROTTLE = 4;
@@ -172,6 +174,26 @@ async function runApp(browser: Browser, appUrl: string): Promise<Moment[]> {
         [keyword],
       ),
     );
+  }
+
+  // The reader's catalogue: from the tap on "目录" in the reading menus until its entries are drawn.
+  await page.goto(`${appUrl}/?channel=abc-2024-x`);
+  const reader = new ReaderPage(page);
+  await page.waitForSelector('.rc-chapter .rc-title');
+  for (let round = 0; round < ROUNDS; round++) {
+    await reader.openMenus();
+    const tap = await tapAt(page, page.getByRole('button', { name: '已完结 • 目录', exact: true }));
+    out.push(
+      await moment(
+        page,
+        'catalogue',
+        tap,
+        `() => !!document.querySelector('nav[aria-label="目录"] li[aria-posinset="1"]')`,
+      ),
+    );
+    // Closed again with the back gesture's way out, so the next round opens it anew.
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('nav[aria-label="目录"]'));
   }
   await page.context().close();
   return out;
