@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 export interface AppOverlayEntry {
   id: number;
   render: () => ReactNode;
+  /** Names the entry's region, so its content is inside a landmark. */
+  label?: string;
 }
 
 export interface AppOverlayHandle {
@@ -17,8 +19,8 @@ let nextId = 1;
 export const appOverlay = {
   entries,
 
-  insert(render: () => ReactNode): AppOverlayHandle {
-    const entry: AppOverlayEntry = { id: nextId++, render };
+  insert(render: () => ReactNode, label?: string): AppOverlayHandle {
+    const entry: AppOverlayEntry = { id: nextId++, render, label };
     action(() => entries.push(entry))();
     return {
       remove: action(() => {

@@ -4,7 +4,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { observer } from 'mobx-react-lite';
 import { Component, createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { appOverlay } from './app_overlay';
 import { nav } from './navigator';
 import type { OverlayEntry, PageEntry, StackEntry } from './navigator';
@@ -27,28 +27,56 @@ export function useRouteName(): string | undefined {
   return useContext(PageContext)?.name;
 }
 
+/**
+ * Sets `inert` on the element while `on`: focus, taps and assistive technology stay out of it.
+ * React 18 does not know the attribute, so it is written here.
+ */
+export function useInert<T extends HTMLElement>(on: boolean): RefObject<T> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (on) el.setAttribute('inert', '');
+    else el.removeAttribute('inert');
+  }, [on]);
+  return ref;
+}
+
+/** A layer of the stack; a page's layer is the document's main landmark while it is on top. */
 function Covered({
   covered,
   className,
+  main = false,
+  route,
   children,
 }: {
   covered: boolean;
   className: string;
+  main?: boolean;
+  route?: string;
   children: ReactNode;
 }) {
+  const ref = useInert<HTMLDivElement>(covered);
+  const props = { className, 'data-route': route, 'aria-hidden': covered || undefined, children };
+  return main ? <main ref={ref} {...props} /> : <div ref={ref} {...props} />;
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens (unless something inside already has it) and
+ * hands it back to where it was when it closes, if that is still there to take it.
+ */
+function useHeldFocus(): RefObject<HTMLDivElement> {
   const ref = useRef<HTMLDivElement>(null);
-  // `inert` keeps focus and taps out of covered layers; React 18 does not know the attribute.
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (covered) el.setAttribute('inert', '');
-    else el.removeAttribute('inert');
-  }, [covered]);
-  return (
-    <div ref={ref} className={className} aria-hidden={covered || undefined}>
-      {children}
-    </div>
-  );
+    const box = ref.current;
+    const before = document.activeElement;
+    if (box && !box.contains(before)) box.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]'))
+        before.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
 }
 
 /** What a page shows when its code did not load or its view failed: its own bar, and a retry. */
@@ -110,7 +138,7 @@ const Page = ({ entry, covered, leaving }: { entry: PageEntry; covered: boolean;
   const motion =
     entry.def.transition === 'none' ? '' : ` cy-${leaving ? 'leave' : 'enter'}-${entry.def.transition}`;
   return (
-    <Covered covered={covered || leaving} className={`cy-layer cy-page${motion}`}>
+    <Covered covered={covered || leaving} className={`cy-layer cy-page${motion}`} main route={entry.name}>
       <PageContext.Provider value={entry}>
         <PageBoundary entry={entry}>
           <Suspense fallback={null}>
@@ -128,18 +156,20 @@ const Overlay = observer(({ entry, covered }: { entry: OverlayEntry; covered: bo
     if (options.barrierDismissible) entry.close(undefined);
   };
   const content = entry.render(entry.close);
+  const focus = useHeldFocus();
   return (
     <Covered covered={covered} className={`cy-layer ${SHIELD_CLASS}`}>
       <div className="cy-barrier" style={{ background: options.barrierColor }} onClick={onBarrier} />
-      {entry.kind === 'dialog' ? (
-        <div className="cy-dialog" role="dialog" aria-modal="true" aria-label={options.label}>
-          {content}
-        </div>
-      ) : (
-        <div className="cy-sheet" role="dialog" aria-modal="true" aria-label={options.label}>
-          {content}
-        </div>
-      )}
+      <div
+        ref={focus}
+        className={entry.kind === 'dialog' ? 'cy-dialog' : 'cy-sheet'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        tabIndex={-1}
+      >
+        {content}
+      </div>
     </Covered>
   );
 });
@@ -171,10 +201,20 @@ const Stack = observer(() => {
   return <>{layers}</>;
 });
 
+/**
+ * The app-wide overlay (the reader's menus, the small campaign pictures) lies under the dialogs
+ * and sheets, and outside their focus on purpose: covered like the pages beneath, so a screen
+ * reader and the keyboard meet only the dialog.
+ */
 const AppOverlayLayer = observer(({ covered }: { covered: boolean }) => (
   <Covered covered={covered} className="cy-overlay-layer">
     {appOverlay.entries.map((e) => (
-      <div key={e.id} className={`cy-overlay ${SHIELD_CLASS}`}>
+      <div
+        key={e.id}
+        className={`cy-overlay ${SHIELD_CLASS}`}
+        role={e.label ? 'region' : undefined}
+        aria-label={e.label}
+      >
         {e.render()}
       </div>
     ))}

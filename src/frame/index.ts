@@ -22,7 +22,7 @@ export { ControllerProvider, share, useController } from './use_controller';
 export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT } from './units';
 export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';
-export { FrameRoot, useRouteArgument, useRouteName } from './frame_root';
+export { FrameRoot, useInert, useRouteArgument, useRouteName } from './frame_root';
 export { isLazyView, lazyView } from './routes';
 export type { LazyView } from './routes';
 export { BackArrow, PageBar } from './widgets';

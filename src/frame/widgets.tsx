@@ -8,6 +8,7 @@ export function BackArrow({ color = '#292929', onClick }: { color?: string; onCl
     <button
       type="button"
       aria-label="返回"
+      className="cy-hit"
       onClick={onClick ?? (() => nav.back())}
       style={{
         width: dw(88),

@@ -62,8 +62,8 @@ export interface ScreenServices {
     render: (close: (result?: T) => void) => ReactNode,
     options?: OverlayOptions,
   ): OverlayHandle<T>;
-  /** An entry above every screen (also above screens opened later). */
-  overlay(render: () => ReactNode): AppOverlayHandle;
+  /** An entry above every screen (also above screens opened later), named for assistive technology. */
+  overlay(render: () => ReactNode, label?: string): AppOverlayHandle;
 }
 
 export interface ServiceParts {
@@ -122,7 +122,7 @@ export function createServices(parts: ServiceParts): ScreenServices {
     notice: (title, message, options) => navigator.showNotice(title, message, options),
     dialog: (render, options) => navigator.open('dialog', render, options),
     sheet: (render, options) => navigator.open('sheet', render, options),
-    overlay: (render) => appOverlay.insert(render),
+    overlay: (render, label) => appOverlay.insert(render, label),
   };
 }
 

@@ -166,7 +166,10 @@ export class PopupCampaigns {
   // toggle there would hide the new campaigns.
   private showSmallPictures(): void {
     if (this.smallPopOverlay || this.disposed) return;
-    this.smallPopOverlay = this.services.overlay(() => smallPicturesView.render({ campaigns: this }));
+    this.smallPopOverlay = this.services.overlay(
+      () => smallPicturesView.render({ campaigns: this }),
+      '推荐活动',
+    );
   }
 
   private hideSmallPictures(): void {

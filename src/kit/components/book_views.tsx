@@ -131,7 +131,7 @@ export function SearchButton({ className, onSearch }: { className?: string; onSe
   return (
     <button
       type="button"
-      className={className ? `cy-search-button ${className}` : 'cy-search-button'}
+      className={className ? `cy-search-button cy-hit ${className}` : 'cy-search-button cy-hit'}
       aria-label="搜索"
       onClick={onSearch}
     >

@@ -25,10 +25,10 @@ function PayResultDialog({ onAnswer }: { onAnswer: () => void }) {
       <h2 className="pay-result__title">您的订单显示还未完成支付</h2>
       <p className="pay-result__text">如果您确认已成功扣费，请点击“已完成支付”按钮。</p>
       <div className="pay-result__buttons">
-        <button type="button" className="pay-result__cancel" onClick={onAnswer}>
+        <button type="button" className="pay-result__cancel cy-hit" onClick={onAnswer}>
           取消
         </button>
-        <button type="button" className="pay-result__done" onClick={onAnswer}>
+        <button type="button" className="pay-result__done cy-hit" onClick={onAnswer}>
           已完成支付
         </button>
       </div>

@@ -59,7 +59,7 @@ export const BigPicture = observer(({ campaigns }: { campaigns: PopupCampaigns }
       <button
         type="button"
         aria-label="关闭"
-        className="cy-plain-button cy-big-picture__close"
+        className="cy-plain-button cy-big-picture__close cy-hit"
         onClick={() => campaigns.closeBigPicture()}
       >
         <CircledCross size={dw(50)} color="#fff" />

@@ -35,12 +35,12 @@ export const ConsentDialog = observer(({ consent }: { consent: Consent }) => {
       </p>
       <div className="cy-consent__gap" />
       <div className="cy-consent__buttons">
-        <button type="button" className="cy-pill cy-pill--quiet" onClick={() => consent.exit()}>
+        <button type="button" className="cy-pill cy-pill--quiet cy-hit" onClick={() => consent.exit()}>
           退出
         </button>
         <button
           type="button"
-          className="cy-pill"
+          className="cy-pill cy-hit"
           aria-busy={consent.busy.shown}
           onClick={() => void consent.toagree()}
         >

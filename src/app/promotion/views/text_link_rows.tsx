@@ -13,7 +13,7 @@ export const TextLinkRows = observer(
           key={`${index}-${book.book_id}`}
           type="button"
           onClick={() => onOpen(book)}
-          className="cy-text-link"
+          className="cy-text-link cy-hit"
         >
           <Flame size={dw(32)} color="#FF3432" />
           <span>{book.text_link}</span>

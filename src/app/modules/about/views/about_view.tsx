@@ -16,10 +16,10 @@ function ConfirmBox({ title, text, onConfirm, onCancel }: ConfirmProps) {
       <h2>{title}</h2>
       <p>{text}</p>
       <div className="ab-confirm__buttons">
-        <button type="button" data-tone="red" onClick={onConfirm}>
+        <button type="button" className="cy-hit" data-tone="red" onClick={onConfirm}>
           同意并确认
         </button>
-        <button type="button" data-tone="grey" onClick={onCancel}>
+        <button type="button" className="cy-hit" data-tone="grey" onClick={onCancel}>
           取消
         </button>
       </div>
@@ -66,7 +66,7 @@ export const AboutView = observer(() => {
   return (
     <div className="ab-page">
       <PageBar title="关于我们" />
-      <main className="ab-body">
+      <div className="ab-body">
         <img className="ab-logo" src={logoUrl} alt="" draggable={false} />
         <p className="ab-version">{c.versionLine}</p>
         <ul className="ab-card">
@@ -83,6 +83,7 @@ export const AboutView = observer(() => {
             right={
               <Switch
                 aria-label="个性化推荐"
+                className="cy-hit"
                 checked={c.istuijian}
                 onChange={(on) => c.changevalue(on)}
                 style={{ '--height': 'calc(52 * var(--u))', '--width': 'calc(88 * var(--u))' }}
@@ -92,7 +93,7 @@ export const AboutView = observer(() => {
           <Row icon={accountIcons.remove} label="注销用户" right={arrow} onClick={() => c.logOffDialog()} />
           <Row icon={accountIcons.exit} label="退出登录" right={arrow} onClick={() => c.logoutDialog()} />
         </ul>
-      </main>
+      </div>
     </div>
   );
 });

@@ -33,7 +33,7 @@ function PayWaySheet({ onPay, onClose }: { onPay: (code: 1 | 2) => void; onClose
           onClick={onClose}
         />
         <h2>请选择支付方式</h2>
-        <button type="button" className="ad-sheet__close" aria-label="关闭" onClick={onClose}>
+        <button type="button" className="ad-sheet__close cy-hit" aria-label="关闭" onClick={onClose}>
           <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
             <path d="M6 6l12 12M18 6 6 18" stroke="#999" strokeWidth="2" strokeLinecap="round" />
           </svg>

@@ -36,7 +36,9 @@ export const BookdetailView = observer(() => {
         <section className="bd-head">
           <Cover src={book.icon} className="bd-cover" eager />
           <div className="bd-facts">
-            <h1 className="bd-title">{book.title}</h1>
+            <h1 className="bd-title" aria-hidden={book.title === '' || undefined}>
+              {book.title}
+            </h1>
             <div className="bd-state">{book.is_finished}</div>
             <div className="bd-byline">
               <span className="bd-category">{book.category_name}</span>
@@ -57,7 +59,11 @@ export const BookdetailView = observer(() => {
         <section className="bd-card" aria-label={controller.heading}>
           <div className="bd-more-head">
             <h2>{controller.heading}</h2>
-            <button type="button" className="bd-refresh" onClick={() => controller.loadpolicyLocation()}>
+            <button
+              type="button"
+              className="bd-refresh cy-hit cy-hit--up"
+              onClick={() => controller.loadpolicyLocation()}
+            >
               <svg viewBox="0 0 24 24" width="1.1em" height="1.1em" aria-hidden="true">
                 <path
                   fill="#c8c8c8"
@@ -80,7 +86,7 @@ export const BookdetailView = observer(() => {
         <div className="bd-spacer" />
       </div>
       <div className="bd-bottom">
-        <button type="button" className="bd-start" onClick={() => void controller.startReading()}>
+        <button type="button" className="bd-start cy-hit" onClick={() => void controller.startReading()}>
           开始阅读
         </button>
       </div>

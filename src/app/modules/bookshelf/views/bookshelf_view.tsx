@@ -127,7 +127,11 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
   <section className="sh-shelf" aria-label="我的书架">
     <header className="sh-shelf__head">
       <h2 className="sh-shelf__title">我的书架</h2>
-      <button type="button" className="sh-shelf__edit" onClick={() => controller.editbookshelf()}>
+      <button
+        type="button"
+        className="sh-shelf__edit cy-hit cy-hit--up"
+        onClick={() => controller.editbookshelf()}
+      >
         <EditIcon />
         {controller.editMode ? '完成' : '编辑'}
       </button>

@@ -172,7 +172,11 @@ const ColumnCard = observer(
       <section className="bs-card" aria-label={caption} data-code={column.code}>
         <header className="bs-card__head">
           <h2 className="bs-card__caption">{caption}</h2>
-          <button type="button" className="bs-more" onClick={() => controller.toCategorycenter()}>
+          <button
+            type="button"
+            className="bs-more cy-hit cy-hit--up"
+            onClick={() => controller.toCategorycenter()}
+          >
             更多
             <ForwardIcon />
           </button>
@@ -237,7 +241,7 @@ const ChannelBar = observer(({ controller }: { controller: BookstoreController }
           role="tab"
           aria-selected={selected}
           aria-controls={`bs-channel-${index}`}
-          className="bs-channel"
+          className="bs-channel cy-hit"
           onClick={() => controller.selectChannel(index)}
         >
           <span className="bs-channel__text">

@@ -28,7 +28,7 @@ const ChipGroup = observer(
             type="button"
             role="radio"
             aria-checked={selected}
-            className="cc-chip"
+            className="cc-chip cy-hit"
             onClick={() => void controller.changeIndex(group, position)}
           >
             <FitText className="cc-chip__pill">{choice}</FitText>

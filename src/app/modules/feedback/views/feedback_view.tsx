@@ -18,7 +18,7 @@ export const FeedbackView = observer(() => {
   return (
     <div className="fb-page">
       <PageBar title="意见反馈" />
-      <main className="fb-body">
+      <div className="fb-body">
         <label className="fb-label" htmlFor="fb-content">
           问题与建议
         </label>
@@ -51,7 +51,7 @@ export const FeedbackView = observer(() => {
         <button type="button" className="fb-submit" onClick={() => void c.feedback()}>
           提交
         </button>
-      </main>
+      </div>
     </div>
   );
 });

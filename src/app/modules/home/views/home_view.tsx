@@ -70,29 +70,31 @@ function TabPanel({ shown, id, children }: { shown: boolean; id: string; childre
 const shellMark = { elementtiming: 'home-shell' };
 
 const BottomBar = observer(({ controller }: { controller: HomeController }) => (
-  <nav role="tablist" aria-label="主导航" className="cy-tabbar">
-    {barTabs.map((tab, index) => {
-      const Icon = tab.icon;
-      return (
-        <button
-          key={tab.label}
-          type="button"
-          role="tab"
-          className="cy-tabbar__tab"
-          aria-selected={controller.tabIndex === index}
-          aria-controls={`home-tab-${index}`}
-          onClick={() => controller.changeTabIndex(index)}
-        >
-          <span className="cy-tabbar__icon">
-            <Icon />
-          </span>
-          {/* Named for the browser's element timing: the start-up benchmark reads when it first paints. */}
-          <span className="cy-tabbar__label" {...shellMark}>
-            {tab.label}
-          </span>
-        </button>
-      );
-    })}
+  <nav aria-label="主导航" className="cy-tabbar">
+    <div role="tablist" aria-label="主导航" className="cy-tabbar__list">
+      {barTabs.map((tab, index) => {
+        const Icon = tab.icon;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            className="cy-tabbar__tab"
+            aria-selected={controller.tabIndex === index}
+            aria-controls={`home-tab-${index}`}
+            onClick={() => controller.changeTabIndex(index)}
+          >
+            <span className="cy-tabbar__icon">
+              <Icon />
+            </span>
+            {/* Named for the browser's element timing: the start-up benchmark reads when it first paints. */}
+            <span className="cy-tabbar__label" {...shellMark}>
+              {tab.label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
   </nav>
 ));
 

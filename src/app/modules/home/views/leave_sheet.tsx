@@ -12,12 +12,16 @@ export function LeaveSheet({ controller }: { controller: HomeController }) {
       <div className="cy-leave__buttons">
         <button
           type="button"
-          className="cy-leave__button cy-leave__button--quiet"
+          className="cy-leave__button cy-leave__button--quiet cy-hit"
           onClick={() => controller.exitApp()}
         >
           狠心退出
         </button>
-        <button type="button" className="cy-leave__button" onClick={() => controller.closeLeaveSheet()}>
+        <button
+          type="button"
+          className="cy-leave__button cy-hit"
+          onClick={() => controller.closeLeaveSheet()}
+        >
           我再想想
         </button>
       </div>

@@ -28,6 +28,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         <button
           type="button"
           aria-label="关闭"
+          className="cy-hit"
           onClick={close}
           style={{
             position: 'absolute',
@@ -37,7 +38,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
             height: dw(64),
             border: 0,
             background: 'transparent',
-            color: '#999',
+            color: 'var(--text-3)',
             fontSize: dw(40),
             cursor: 'pointer',
           }}
@@ -49,7 +50,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         发现新版本 {record.versionName}
       </h2>
       {size && (
-        <div style={{ marginTop: dh(12), fontSize: dw(24), color: '#999', textAlign: 'center' }}>
+        <div style={{ marginTop: dh(12), fontSize: dw(24), color: 'var(--text-3)', textAlign: 'center' }}>
           安装包大小：{size}
         </div>
       )}
@@ -68,6 +69,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
       </div>
       <button
         type="button"
+        className="cy-hit"
         onClick={download}
         style={{
           display: 'block',
@@ -85,7 +87,7 @@ function UpdateBox({ record, close }: { record: UpdateRecord; close: () => void 
         立即更新
       </button>
       {record.isForce && (
-        <div style={{ marginTop: dh(16), fontSize: dw(22), color: '#999', textAlign: 'center' }}>
+        <div style={{ marginTop: dh(16), fontSize: dw(22), color: 'var(--text-3)', textAlign: 'center' }}>
           此版本为必要更新
         </div>
       )}

@@ -34,7 +34,7 @@ const CodeButton = observer(({ c }: { c: PhonebindController }) => {
   return (
     <button
       type="button"
-      className="pb-code"
+      className="pb-code cy-hit"
       data-active={button.active || undefined}
       aria-disabled={!button.active || undefined}
       onClick={() => void c.sendCode()}
@@ -57,7 +57,7 @@ const Agreement = observer(({ c }: { c: PhonebindController }) => {
         aria-checked={c.agreed}
         aria-label={AGREEMENT_SENTENCE}
         tabIndex={0}
-        className="pb-agree__tick"
+        className="pb-agree__tick cy-hit"
         onKeyDown={(e) => {
           if (e.key === ' ' || e.key === 'Enter') {
             e.preventDefault();
@@ -86,7 +86,7 @@ export const PhonebindView = observer(() => {
   return (
     <div className="pb-page">
       <PageBar title="手机号绑定" />
-      <main className="pb-body">
+      <div className="pb-body">
         <h2 className="pb-heading">登录/注册</h2>
         <p className="pb-hint">已注册过的手机号将自动同步原有账号记录</p>
 
@@ -130,7 +130,7 @@ export const PhonebindView = observer(() => {
         <button type="button" className="pb-submit" onClick={() => void c.phonebind()}>
           立即绑定
         </button>
-      </main>
+      </div>
     </div>
   );
 });

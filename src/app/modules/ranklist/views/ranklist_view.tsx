@@ -64,7 +64,7 @@ const RankTabBar = observer(({ controller }: { controller: RanklistController })
         type="button"
         role="tab"
         aria-selected={controller.rankIndex === index}
-        className="rk-tab"
+        className="rk-tab cy-hit"
         onClick={() => controller.selectRank(index)}
       >
         <span className="rk-tab__text">{tab.title}</span>

@@ -301,7 +301,7 @@ export class ReadcenterController extends Controller implements GateHost {
 
   showMenus(): void {
     if (this.menuOverlay) return;
-    this.menuOverlay = this.services.overlay(() => readingMenusView.render({ controller: this }));
+    this.menuOverlay = this.services.overlay(() => readingMenusView.render({ controller: this }), '菜单');
     this.animationController?.forward();
   }
 

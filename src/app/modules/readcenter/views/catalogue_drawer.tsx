@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { SHIELD_CLASS } from '@frame';
 import { Cover } from '@kit/components';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
 import type { ReadcenterController } from '../controllers/readcenter_controller';
 
@@ -91,6 +92,19 @@ function ChapterEntries({
   );
 }
 
+/** The drawer is a dialog of its own: it names itself and takes the focus when it opens. */
+function DrawerFocus({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div ref={ref} role="dialog" aria-label="目录" tabIndex={-1} className="rc-drawer-box">
+      {children}
+    </div>
+  );
+}
+
 /** The catalogue at the left: the book's head, then one entry per chapter; a tap jumps there. */
 export const CatalogueDrawer = observer(({ controller }: { controller: ReadcenterController }) => {
   // Nothing of the drawer exists until it is first opened; from then on it stays, so that opening
@@ -113,23 +127,25 @@ export const CatalogueDrawer = observer(({ controller }: { controller: Readcente
       bodyStyle={{ height: '100%' }}
       destroyOnClose
     >
-      <nav className="rc-drawer" aria-label="目录">
-        <div className="rc-drawer-head">
-          {book.icon !== '' && <Cover src={book.icon} className="rc-drawer-cover" />}
-          <div className="rc-drawer-facts">
-            <div className="rc-drawer-title">{book.title}</div>
-            <div className="rc-drawer-desc">{book.description}</div>
-            <div className="rc-drawer-cat">{book.category_name}</div>
+      <DrawerFocus>
+        <nav className="rc-drawer" aria-label="目录">
+          <div className="rc-drawer-head">
+            {book.icon !== '' && <Cover src={book.icon} className="rc-drawer-cover" />}
+            <div className="rc-drawer-facts">
+              <div className="rc-drawer-title">{book.title}</div>
+              <div className="rc-drawer-desc">{book.description}</div>
+              <div className="rc-drawer-cat">{book.category_name}</div>
+            </div>
           </div>
-        </div>
-        <hr />
-        <ChapterEntries
-          catalogue={controller.catalogue}
-          currentId={currentId}
-          onJump={(id) => controller.jumpChapter(id)}
-        />
-        <hr />
-      </nav>
+          <hr />
+          <ChapterEntries
+            catalogue={controller.catalogue}
+            currentId={currentId}
+            onJump={(id) => controller.jumpChapter(id)}
+          />
+          <hr />
+        </nav>
+      </DrawerFocus>
     </Popup>
   );
 });

@@ -138,7 +138,7 @@ export const LockPanel = observer(
         {!short && (
           <button
             type="button"
-            className="rc-autobuy"
+            className="rc-autobuy cy-hit"
             aria-pressed={controller.autoBuy}
             onClick={() => controller.toggleAutoBuy()}
           >
@@ -166,13 +166,17 @@ export const LockPanel = observer(
           </button>
         )}
         {short ? (
-          <button type="button" className="rc-lock-button" onClick={() => controller.rechargeFromPanel()}>
+          <button
+            type="button"
+            className="rc-lock-button cy-hit"
+            onClick={() => controller.rechargeFromPanel()}
+          >
             余额不足，立即充值
           </button>
         ) : (
           <button
             type="button"
-            className="rc-lock-button"
+            className="rc-lock-button cy-hit"
             aria-busy={controller.gate.unlocking.shown}
             onClick={() => controller.unlock()}
           >
@@ -180,10 +184,10 @@ export const LockPanel = observer(
           </button>
         )}
         <div className="rc-lock-links">
-          <button type="button" onClick={() => controller.gotopreChapter()}>
+          <button type="button" className="cy-hit" onClick={() => controller.gotopreChapter()}>
             上一章
           </button>
-          <button type="button" onClick={() => controller.toggleOverlay()}>
+          <button type="button" className="cy-hit" onClick={() => controller.toggleOverlay()}>
             设置
           </button>
         </div>

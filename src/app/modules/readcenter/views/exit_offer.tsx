@@ -26,7 +26,7 @@ export const ExitOffer = observer(
     return (
       <div className="rc-offer">
         <div className="rc-offer-head">
-          <button type="button" className="rc-icon-button" aria-label="关闭" onClick={close}>
+          <button type="button" className="rc-icon-button cy-hit" aria-label="关闭" onClick={close}>
             <svg viewBox="0 0 24 24" width="70%" height="70%" aria-hidden="true">
               <circle cx="12" cy="12" r="10" fill="#d8d8d8" />
               <path d="m8.5 8.5 7 7m0-7-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
@@ -38,7 +38,7 @@ export const ExitOffer = observer(
           </div>
           <button
             type="button"
-            className="rc-icon-button"
+            className="rc-icon-button cy-hit"
             aria-label="刷新"
             onClick={() => controller.loadpolicyLocation('lwce_fanhuituijian')}
           >

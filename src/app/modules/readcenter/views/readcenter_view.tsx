@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties } from 'react';
-import { DESIGN_WIDTH, dw, nav, useController } from '@frame';
+import type { CSSProperties, ReactNode } from 'react';
+import { DESIGN_WIDTH, dw, nav, useController, useInert } from '@frame';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
 import { keepReadingPlace } from './reading_place';
@@ -81,6 +81,18 @@ const ChapterScroll = observer(({ controller }: { controller: ReadcenterControll
   );
 });
 
+/** What the catalogue covers: out of reach (focus, taps, screen reader) while it is open. */
+const UnderDrawer = observer(
+  ({ controller, children }: { controller: ReadcenterController; children: ReactNode }) => {
+    const ref = useInert<HTMLDivElement>(controller.drawerOpen);
+    return (
+      <div ref={ref} className="rc-under">
+        {children}
+      </div>
+    );
+  },
+);
+
 /** The page of "/readcenter": the title strip over one continuous scroll of chapters. */
 /** The chapter title's size in design units (readcenter.css). */
 const TITLE_SIZE = 44;
@@ -115,8 +127,10 @@ export const ReadcenterView = observer(() => {
 
   return (
     <div className="rc-page" style={style} data-theme={controller.themeIndex}>
-      <TitleStrip controller={controller} />
-      <ChapterScroll controller={controller} />
+      <UnderDrawer controller={controller}>
+        <TitleStrip controller={controller} />
+        <ChapterScroll controller={controller} />
+      </UnderDrawer>
       <CatalogueDrawer controller={controller} />
     </div>
   );

@@ -14,12 +14,12 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
     </div>
     <div className="rc-menu-bottom" role="toolbar" aria-label="阅读设置">
       <div className="rc-menu-row">
-        <button type="button" className="rc-outline" onClick={() => controller.gotopreChapter()}>
+        <button type="button" className="rc-outline cy-hit" onClick={() => controller.gotopreChapter()}>
           上一章
         </button>
         <button
           type="button"
-          className="rc-outline rc-grow"
+          className="rc-outline rc-grow cy-hit"
           onClick={() => {
             controller.closeMenus();
             controller.openDrawer();
@@ -27,7 +27,7 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
         >
           已完结 • 目录
         </button>
-        <button type="button" className="rc-outline" onClick={() => controller.gotonextChapter()}>
+        <button type="button" className="rc-outline cy-hit" onClick={() => controller.gotonextChapter()}>
           下一章
         </button>
       </div>
@@ -39,7 +39,7 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
             <button
               key={n}
               type="button"
-              className="rc-swatch"
+              className="rc-swatch cy-hit"
               aria-label={`主题${n}`}
               aria-pressed={current}
               style={{ background: cssColor(THEMES[n]!.background) }}
@@ -62,18 +62,22 @@ export const ReadingMenus = observer(({ controller }: { controller: ReadcenterCo
             </button>
           );
         })}
-        <button type="button" className="rc-outline" onClick={() => controller.changeSize(1)}>
+        <button type="button" className="rc-outline cy-hit" onClick={() => controller.changeSize(1)}>
           小
         </button>
-        <button type="button" className="rc-outline" onClick={() => controller.changeSize(2)}>
+        <button type="button" className="rc-outline cy-hit" onClick={() => controller.changeSize(2)}>
           大
         </button>
       </div>
       <div className="rc-menu-row">
-        <button type="button" className="rc-outline rc-grow" onClick={() => controller.leave()}>
+        <button type="button" className="rc-outline rc-grow cy-hit" onClick={() => controller.leave()}>
           书城
         </button>
-        <button type="button" className="rc-outline rc-grow" onClick={() => controller.rechargeShortcut()}>
+        <button
+          type="button"
+          className="rc-outline rc-grow cy-hit"
+          onClick={() => controller.rechargeShortcut()}
+        >
           充值
         </button>
       </div>

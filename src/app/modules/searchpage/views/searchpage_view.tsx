@@ -10,18 +10,21 @@ import './searchpage.css';
 
 const SearchField = observer(({ controller }: { controller: SearchpageController }) => {
   const bind = useCallback((el: HTMLInputElement | null) => controller.myFocusNode.attach(el), [controller]);
+  // The label around the field takes taps over the bar's whole height.
   return (
-    <input
-      ref={bind}
-      className="sp-field"
-      type="text"
-      inputMode="search"
-      enterKeyHint="search"
-      aria-label="搜索书名、作者"
-      placeholder="搜索书名、作者"
-      value={controller.searchText}
-      onChange={(e) => controller.setSearchText(e.target.value)}
-    />
+    <label className="sp-field-hit cy-hit">
+      <input
+        ref={bind}
+        className="sp-field"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        aria-label="搜索书名、作者"
+        placeholder="搜索书名、作者"
+        value={controller.searchText}
+        onChange={(e) => controller.setSearchText(e.target.value)}
+      />
+    </label>
   );
 });
 
@@ -79,12 +82,12 @@ const HotWords = observer(({ controller }: { controller: SearchpageController })
           <button
             key={`${i}-${word.title}`}
             type="button"
-            className={hot ? 'sp-chip sp-chip--hot' : 'sp-chip'}
+            className={hot ? 'sp-chip sp-chip--hot cy-hit' : 'sp-chip cy-hit'}
             data-hot={hot || undefined}
             onClick={() => void controller.toSearch(word.title)}
           >
             {hot && <FlameIcon />}
-            {word.title}
+            <span className="sp-chip__text">{word.title}</span>
           </button>
         );
       })}
@@ -119,7 +122,7 @@ export function SearchpageView() {
       <header className="sp-bar">
         <BackArrow color="#fff" />
         <SearchField controller={controller} />
-        <button type="button" className="sp-go" onClick={() => void controller.getsearch()}>
+        <button type="button" className="sp-go cy-hit" onClick={() => void controller.getsearch()}>
           搜索
         </button>
       </header>

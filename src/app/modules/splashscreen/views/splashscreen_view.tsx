@@ -10,7 +10,7 @@ export const SplashscreenView = observer(() => {
   return (
     <div className="sp-page">
       {img !== '' && <img className="sp-picture" src={img} alt="" draggable={false} />}
-      <button type="button" className="sp-skip" onClick={() => c.leave()}>
+      <button type="button" className="sp-skip cy-hit-placed" onClick={() => c.leave()}>
         跳过广告 {c.countdown}
       </button>
     </div>

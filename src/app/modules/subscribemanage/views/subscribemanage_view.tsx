@@ -15,10 +15,10 @@ function CancelConfirm({ onConfirm, onDismiss }: { onConfirm: () => void; onDism
       <h2 className="sub-confirm__title">提示</h2>
       <p className="sub-confirm__text">是否取消订阅</p>
       <div className="sub-confirm__buttons">
-        <button type="button" onClick={onDismiss}>
+        <button type="button" className="cy-hit" onClick={onDismiss}>
           取消
         </button>
-        <button type="button" className="sub-confirm__ok" onClick={onConfirm}>
+        <button type="button" className="sub-confirm__ok cy-hit" onClick={onConfirm}>
           确定
         </button>
       </div>
@@ -36,7 +36,7 @@ function Card({ s, onCancel }: { s: SubScribeInfoModel; onCancel: () => void }) 
         <span className="cy-clamp sub-grey">{`${s.author_name}•${s.is_finished}`}</span>
         <span className="cy-clamp sub-grey">{s.chapter_name}</span>
       </div>
-      <button type="button" className="sub-card__cancel" onClick={onCancel}>
+      <button type="button" className="sub-card__cancel cy-hit" onClick={onCancel}>
         取消
       </button>
     </li>

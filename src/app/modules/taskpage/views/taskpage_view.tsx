@@ -33,7 +33,7 @@ const Header = observer(({ c }: { c: TaskpageController }) => (
         <b>书券</b>
       </span>
     </div>
-    <button type="button" className="tp-todo" onClick={() => c.scrollToTasks()}>
+    <button type="button" className="tp-todo cy-hit" onClick={() => c.scrollToTasks()}>
       做任务
     </button>
   </div>
@@ -63,7 +63,7 @@ const SignCard = observer(({ c }: { c: TaskpageController }) => (
         <Day key={index} day={day} index={index} />
       ))}
     </ol>
-    <button type="button" className="tp-sign__button" onClick={() => c.tapSign()}>
+    <button type="button" className="tp-sign__button cy-hit" onClick={() => c.tapSign()}>
       {c.isSignToday ? '已签到，继续阅读' : '点击签到，领书券'}
     </button>
   </section>
@@ -89,7 +89,7 @@ function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
       {button && (
         <button
           type="button"
-          className="tp-task__button"
+          className="tp-task__button cy-hit"
           data-look={button.look}
           aria-label={`${task.title} ${button.text}`}
           onClick={() => c.tapTask(task)}

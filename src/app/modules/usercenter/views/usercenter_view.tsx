@@ -34,7 +34,7 @@ const Header = observer(({ c }: { c: UsercenterController }) => {
           <span>我的书券</span>
           <b>{u.book_voucher}</b>
         </div>
-        <button type="button" className="uc-recharge" onClick={() => void c.recharge()}>
+        <button type="button" className="uc-recharge cy-hit" onClick={() => void c.recharge()}>
           书币充值
         </button>
       </div>
@@ -42,7 +42,7 @@ const Header = observer(({ c }: { c: UsercenterController }) => {
         <div className="uc-vip" data-vip="">
           <img className="uc-vip__tag" src={vipTagUrl} alt="年度VIP" draggable={false} />
           <FitText className="uc-vip__text">{`有效期:${u.vip_expire_time}`}</FitText>
-          <button type="button" className="uc-vip__button" onClick={() => void c.recharge()}>
+          <button type="button" className="uc-vip__button cy-hit" onClick={() => void c.recharge()}>
             马上续费
           </button>
         </div>
@@ -51,7 +51,12 @@ const Header = observer(({ c }: { c: UsercenterController }) => {
           <img className="uc-vip__crown" src={crownUrl} alt="" draggable={false} />
           <b className="uc-vip__title">VIP会员</b>
           <span className="uc-vip__text">畅读所有小说</span>
-          <button type="button" className="uc-vip__button" data-dark="" onClick={() => void c.recharge()}>
+          <button
+            type="button"
+            className="uc-vip__button cy-hit"
+            data-dark=""
+            onClick={() => void c.recharge()}
+          >
             立即开通
           </button>
         </div>
