@@ -64,6 +64,9 @@ test('the skip box leaves at once', async ({ app, page, scenario }) => {
   ]);
   const home = new HomePage(page);
   const splash = new SplashPage(page);
+  // The countdown runs on while a state is checked, and this test taps within its first second:
+  // the splash screen's states are checked by the tests above.
+  app.a11y.enabled = false;
   await app.open({ settings: { isAgree: true } });
   await new PromotionPage(page).bigPicture.tap();
   await expect(splash.skip).toHaveText('跳过广告 2', { timeout: 3000 });

@@ -5,6 +5,8 @@ import { test as base, expect } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { A11yWatch, watchPage } from './a11y';
+import type { StateReport } from './a11y';
 import { startAppServer } from './app_server';
 import { artifactsDir, distDir, simulatedAlipayDistDir } from './paths';
 import { freePort } from './ports';
@@ -32,11 +34,16 @@ export class AppDriver {
   private pageErrors: Error[] = [];
   private errorsAllowed = false;
 
+  /** Accessibility checks of each state the test reaches (see `a11y.ts`). */
+  readonly a11y: A11yWatch;
+
   constructor(
     readonly page: Page,
     private readonly info: TestInfo,
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error));
+    this.a11y = new A11yWatch(page, info, reportA11y);
+    watchPage(page, this.a11y);
   }
 
   /** Opens the app. Settings are written once per test, so a reload keeps what the app stored. */
@@ -76,6 +83,7 @@ export class AppDriver {
    * handled it: a listener added now hears the same `popstate` after the app's own.
    */
   async backGesture(): Promise<void> {
+    await this.a11y.check();
     await this.page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -154,6 +162,24 @@ export class AppDriver {
   }
 }
 
+/** Fails the test (softly, so every state is reported) for what the check found. */
+function reportA11y(report: StateReport): void {
+  const where = `${report.state} (${report.viewport})`;
+  expect
+    .soft(
+      report.violations.map((v) => `${v.rule} [${v.impact}]: ${v.targets.join(', ')} — ${v.summary}`),
+      `axe on ${where}`,
+    )
+    .toEqual([]);
+  expect
+    .soft(
+      report.small.map((c) => `${c.control} ${c.width}x${c.height}`),
+      `hit areas under 44 x 44 px on ${where}`,
+    )
+    .toEqual([]);
+  expect.soft(report.overlaps, `overlapping hit areas on ${where}`).toEqual([]);
+}
+
 /** Which build a worker serves: the ordinary one, or the one with the simulated Alipay on. */
 export type AppBuild = 'default' | 'simulated-alipay';
 
@@ -194,6 +220,8 @@ export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack:
     app: async ({ page }, provide, info) => {
       const app = new AppDriver(page, info);
       await provide(app);
+      // The state the test ends in, when it ended as it should.
+      if (info.status === info.expectedStatus) await app.a11y.check();
       app.assertNoPageErrors();
     },
   },
