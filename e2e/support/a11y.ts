@@ -150,7 +150,8 @@ export function scanHitAreas(min: number): {
           else outside = mid;
         }
         if (other && other !== el && isControl(other)) return [inside, 'neighbour'];
-        // Stopped in a gap: halfway to a neighbour when one lies as far beyond as the area grew.
+        // Stopped in a gap: halfway to a neighbour when one lies about as far beyond as the area
+        // grew (within 4 px: design gaps differ a little between rows and groups).
         const rect = el.getBoundingClientRect();
         const drawn =
           dx !== 0
@@ -158,7 +159,7 @@ export function scanHitAreas(min: number): {
             : Math.abs((dy > 0 ? rect.bottom : rect.top) - y);
         const grown = Math.max(0, inside - drawn);
         // Across the control's whole breadth: the neighbour need not lie straight ahead.
-        for (let k = 1; k <= grown + 2; k++) {
+        for (let k = 1; k <= grown + 4; k++) {
           for (let t = 0; t <= 4; t++) {
             const px = dx !== 0 ? x + dx * (inside + k) : rect.left + ((rect.width - 1) * t) / 4 + 0.5;
             const py = dy !== 0 ? y + dy * (inside + k) : rect.top + ((rect.height - 1) * t) / 4 + 0.5;
@@ -390,19 +391,13 @@ export class A11yWatch {
 const watches = new WeakMap<Page, A11yWatch>();
 let patched = false;
 
-/** Runs the page's watch before every tap, click and check a test makes through a locator. */
+/**
+ * Runs the page's watch before every tap, click and check a test makes through a locator. Taps
+ * at bare points (the touchscreen, the mouse) are left alone: tests use them for gestures timed
+ * on a held clock, and the state before them is checked at the next locator action anyway.
+ */
 export function watchPage(page: Page, watch: A11yWatch): void {
   watches.set(page, watch);
-  const tap = page.touchscreen.tap.bind(page.touchscreen);
-  page.touchscreen.tap = async (x, y) => {
-    await watch.check();
-    return tap(x, y);
-  };
-  const click = page.mouse.click.bind(page.mouse);
-  page.mouse.click = async (x, y, options) => {
-    await watch.check();
-    return click(x, y, options);
-  };
   if (patched) return;
   patched = true;
   const proto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>;

@@ -86,7 +86,7 @@ function FailedPage({ entry, onRetry }: { entry: PageEntry; onRetry: () => void 
       <PageBar title={entry.def.title ?? ''} />
       <div className="cy-failed-page__body" role="alert">
         <p>页面没有加载出来</p>
-        <button type="button" className="cy-failed-page__retry" onClick={onRetry}>
+        <button type="button" className="cy-failed-page__retry cy-hit" onClick={onRetry}>
           重新加载
         </button>
       </div>

@@ -172,11 +172,7 @@ const ColumnCard = observer(
       <section className="bs-card" aria-label={caption} data-code={column.code}>
         <header className="bs-card__head">
           <h2 className="bs-card__caption">{caption}</h2>
-          <button
-            type="button"
-            className="bs-more cy-hit cy-hit--up"
-            onClick={() => controller.toCategorycenter()}
-          >
+          <button type="button" className="bs-more cy-hit" onClick={() => controller.toCategorycenter()}>
             更多
             <ForwardIcon />
           </button>
@@ -241,7 +237,7 @@ const ChannelBar = observer(({ controller }: { controller: BookstoreController }
           role="tab"
           aria-selected={selected}
           aria-controls={`bs-channel-${index}`}
-          className="bs-channel cy-hit"
+          className="bs-channel cy-hit cy-hit--up"
           onClick={() => controller.selectChannel(index)}
         >
           <span className="bs-channel__text">
