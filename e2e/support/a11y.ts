@@ -158,11 +158,15 @@ export function scanHitAreas(min: number): {
             ? Math.abs((dx > 0 ? rect.right : rect.left) - x)
             : Math.abs((dy > 0 ? rect.bottom : rect.top) - y);
         const grown = Math.max(0, inside - drawn);
-        // Across the control's whole breadth: the neighbour need not lie straight ahead.
+        // Across the control's breadth and half a finger beyond: the neighbour need not lie
+        // straight ahead (a grid row above may leave the place right above empty).
+        const reach = min / 2;
         for (let k = 1; k <= grown + 4; k++) {
-          for (let t = 0; t <= 4; t++) {
-            const px = dx !== 0 ? x + dx * (inside + k) : rect.left + ((rect.width - 1) * t) / 4 + 0.5;
-            const py = dy !== 0 ? y + dy * (inside + k) : rect.top + ((rect.height - 1) * t) / 4 + 0.5;
+          for (let t = 0; t <= 6; t++) {
+            const px =
+              dx !== 0 ? x + dx * (inside + k) : rect.left - reach + ((rect.width + 2 * reach) * t) / 6;
+            const py =
+              dy !== 0 ? y + dy * (inside + k) : rect.top - reach + ((rect.height + 2 * reach) * t) / 6;
             const beyond = owner(document.elementFromPoint(px, py));
             if (beyond && beyond !== el) return [inside, 'neighbour'];
           }
@@ -244,6 +248,10 @@ export function scanHitAreas(min: number): {
       const b = boxes[j]!;
       const same = (p: DOMRect, q: DOMRect) =>
         Math.abs(p.left - q.left) < 1 && Math.abs(p.top - q.top) < 1 && Math.abs(p.width - q.width) < 1;
+      // Controls of different layers (a floating picture over a page) are not neighbours: what the
+      // upper one covers shows in the lower one's measured area instead.
+      const layer = (e: Element) => e.closest('.cy-overlay, .cy-layer');
+      if (layer(a.el) !== layer(b.el)) continue;
       // Controls the design draws in one place (and whatever lies on the twin) are its choice.
       if (
         boxes.some((c) => c !== a && same(c.drawn, a.drawn)) ||

@@ -131,7 +131,9 @@ export function SearchButton({ className, onSearch }: { className?: string; onSe
   return (
     <button
       type="button"
-      className={className ? `cy-search-button cy-hit ${className}` : 'cy-search-button cy-hit'}
+      className={
+        className ? `cy-search-button cy-hit cy-hit--up ${className}` : 'cy-search-button cy-hit cy-hit--up'
+      }
       aria-label="搜索"
       onClick={onSearch}
     >

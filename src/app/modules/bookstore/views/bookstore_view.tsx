@@ -172,7 +172,11 @@ const ColumnCard = observer(
       <section className="bs-card" aria-label={caption} data-code={column.code}>
         <header className="bs-card__head">
           <h2 className="bs-card__caption">{caption}</h2>
-          <button type="button" className="bs-more cy-hit" onClick={() => controller.toCategorycenter()}>
+          <button
+            type="button"
+            className="bs-more cy-hit cy-hit--up"
+            onClick={() => controller.toCategorycenter()}
+          >
             更多
             <ForwardIcon />
           </button>

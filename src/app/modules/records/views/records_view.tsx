@@ -92,7 +92,7 @@ export const RecordsView = observer(() => {
             id={`rec-tab-${i}`}
             aria-selected={i === index}
             aria-controls={`rec-panel-${i}`}
-            className="rec-tab"
+            className="rec-tab cy-hit"
             onClick={() => c.changeTab(i)}
           >
             {label}
