@@ -81,7 +81,7 @@ export const RecordsView = observer(() => {
     swiper.current?.swipeTo(index);
   }, [index]);
   return (
-    <div className="cy-screen">
+    <div className="cy-screen rec-screen">
       <PageBar title="充消记录" />
       <div className="rec-tabs" role="tablist">
         {TABS.map((label, i) => (
