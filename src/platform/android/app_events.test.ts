@@ -79,10 +79,10 @@ describe('Android deep links', () => {
     const handler = vi.fn();
     const stop = createAndroidDeepLinks(app).onFirstLink(handler);
     stop();
-    await settle();
+    // The listener itself goes once its handle arrives.
+    await vi.waitFor(() => expect(hub.count('appUrlOpen')).toBe(0));
     hub.fire('appUrlOpen', { url: 'chengyu://open?spread_id=9' });
     expect(handler).not.toHaveBeenCalled();
-    expect(hub.count('appUrlOpen')).toBe(0);
   });
 
   it('stopping before the listener handle arrives still removes the listener', async () => {

@@ -247,7 +247,8 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
         <LockPanel chapter={chapter} controller={controller} />
       ) : (
         <>
-          <h2 className="rc-title">{chapter.title}</h2>
+          {/* A chapter without a title (the placeholder of a withdrawn book) keeps the room but is no heading. */}
+          {chapter.title ? <h2 className="rc-title">{chapter.title}</h2> : <div className="rc-title" />}
           <div ref={textRef} className="rc-text" />
           <TextLinks controller={controller} />
           <div className="rc-gap" />
