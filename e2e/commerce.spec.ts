@@ -346,6 +346,8 @@ test.describe('activities', () => {
     page,
     scenario,
   }) => {
+    // Three orders with their payments and checks in one road: half the usual bound on a quiet machine.
+    test.setTimeout(90_000);
     const token = await prepareAccount(page, scenario);
     await openByCampaign(app, scenario, page, '/activelist?x=0');
     const commerce = new CommercePage(page);
