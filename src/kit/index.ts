@@ -3,10 +3,11 @@ export {
   appServices,
   createServices,
   loadedController,
+  loadedPage,
   screenController,
   screenNavigation,
 } from './services';
-export type { ScreenNavigation, ScreenServices, ServiceParts } from './services';
+export type { PageParts, ScreenNavigation, ScreenServices, ServiceParts } from './services';
 export { isRouteName, ROUTE_NAMES } from './route_arguments';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';
 export { PagedList, Selection } from './selection';

@@ -1,13 +1,14 @@
 // Screen services: the one object every controller gets. It holds the service client, the
 // settings store, the platform facilities, the route's argument and the frame's navigation and
 // overlays, so a controller never looks anything up by itself and runs in tests unchanged.
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ApiProvider } from '@api/apiprovider';
-import { appOverlay, Get, nav } from '@frame';
+import { appOverlay, Get, lazyView, nav } from '@frame';
 import type {
   AppOverlayHandle,
   Controller,
   ControllerFactory,
+  LazyView,
   Navigator,
   NoticeOptions,
   OverlayHandle,
@@ -158,4 +159,31 @@ export function loadedController<C extends Controller>(
   load: () => Promise<(services: ScreenServices) => C>,
 ): ControllerFactory {
   return async (argument) => (await load())(appServices(argument));
+}
+
+/** What a page's module loaded on demand holds: its view and how to make its controller. */
+export interface PageParts {
+  view: ComponentType;
+  controller: (services: ScreenServices) => Controller;
+}
+
+/**
+ * A route whose view and controller come from one module loaded on demand (one chunk), as the
+ * route table's `view` and `controller`. Pushing the route loads the module; the controller is
+ * made (its requests sent) as soon as it is in, and by then the view is ready to draw, so the page
+ * is drawn in the same turn. A failed load fails the page, whose retry loads the module again.
+ */
+export function loadedPage<M>(
+  load: () => Promise<M>,
+  parts: (module: M) => PageParts,
+): { view: LazyView; controller: ControllerFactory } {
+  const view = lazyView(() => load().then((module) => parts(module).view));
+  // The view's load fetches the chunk; the second `load` finds the module already evaluated.
+  const controller = loadedController(() =>
+    view
+      .load()
+      .then(() => load())
+      .then((module) => parts(module).controller),
+  );
+  return { view, controller };
 }

@@ -1,30 +1,17 @@
 // AppPages: every named route of the app with its controller, view and page transition.
-// Every view but the home shell and its tabs is loaded on demand, in its own chunk.
+// Every page but the home shell and its tabs is loaded on demand: its view and its controller
+// come in one chunk, the view's module, fetched when the route is pushed.
 import type { RouteDef } from '@frame';
-import { lazyView } from '@frame';
 import { HomeController } from '@modules/home/controllers/home_controller';
 import { HomeView } from '@modules/home/views/home_view';
-import { BookdetailController } from '@modules/bookdetail/controllers/bookdetail_controller';
-import { ReadcenterController } from '@modules/readcenter/controllers/readcenter_controller';
-import { screenController } from '@kit';
+import { loadedPage, screenController } from '@kit';
 import type { RouteName } from '@kit';
-import { AboutController } from '@modules/about/controllers/about_controller';
-import { FeedbackController } from '@modules/feedback/controllers/feedback_controller';
-import { PhonebindController } from '@modules/phonebind/controllers/phonebind_controller';
-import { SplashscreenController } from '@modules/splashscreen/controllers/splashscreen_controller';
 // The two tab screens are part of the home shell's chunk already.
 import { TaskpageRoute } from '@modules/taskpage/views/taskpage_view';
 import { UsercenterView } from '@modules/usercenter/views/usercenter_view';
-import { ActivedetailController } from '@modules/activedetail/controllers/activedetail_controller';
-import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
-import { RechargecenterController } from '@modules/rechargecenter/controllers/rechargecenter_controller';
-import { RecordsController } from '@modules/records/controllers/records_controller';
-import { SubscribemanageController } from '@modules/subscribemanage/controllers/subscribemanage_controller';
 import { BookshelfView } from '@modules/bookshelf/views/bookshelf_view';
 import { BookstoreView } from '@modules/bookstore/views/bookstore_view';
-import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
 import { RanklistView } from '@modules/ranklist/views/ranklist_view';
-import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
 
 export const initialRoute = '/home';
 
@@ -53,77 +40,91 @@ export const AppPages = [
   {
     name: '/readcenter',
     title: '阅读',
-    controller: screenController((s) => new ReadcenterController(s)),
-    view: lazyView(() => import('@modules/readcenter/views/readcenter_view').then((m) => m.ReadcenterView)),
+    ...loadedPage(
+      () => import('@modules/readcenter/views/readcenter_view'),
+      (m) => ({ view: m.ReadcenterView, controller: (s) => new m.ReadcenterController(s) }),
+    ),
     transition: 'none',
   },
   {
     name: '/rechargecenter',
     title: '充值中心',
-    controller: screenController((s) => new RechargecenterController(s)),
-    view: lazyView(() =>
-      import('@modules/rechargecenter/views/rechargecenter_view').then((m) => m.RechargecenterView),
+    ...loadedPage(
+      () => import('@modules/rechargecenter/views/rechargecenter_view'),
+      (m) => ({ view: m.RechargecenterView, controller: (s) => new m.RechargecenterController(s) }),
     ),
     transition: 'slide',
   },
   {
     name: '/records',
     title: '充消记录',
-    controller: screenController((s) => new RecordsController(s)),
-    view: lazyView(() => import('@modules/records/views/records_view').then((m) => m.RecordsView)),
+    ...loadedPage(
+      () => import('@modules/records/views/records_view'),
+      (m) => ({ view: m.RecordsView, controller: (s) => new m.RecordsController(s) }),
+    ),
     transition: 'slide',
   },
   {
     name: '/subscribemanage',
     title: '订阅管理',
-    controller: screenController((s) => new SubscribemanageController(s)),
-    view: lazyView(() =>
-      import('@modules/subscribemanage/views/subscribemanage_view').then((m) => m.SubscribemanageView),
+    ...loadedPage(
+      () => import('@modules/subscribemanage/views/subscribemanage_view'),
+      (m) => ({ view: m.SubscribemanageView, controller: (s) => new m.SubscribemanageController(s) }),
     ),
     transition: 'slide',
   },
   {
     name: '/phonebind',
     title: '手机号绑定',
-    controller: screenController((s) => new PhonebindController(s)),
-    view: lazyView(() => import('@modules/phonebind/views/phonebind_view').then((m) => m.PhonebindView)),
+    ...loadedPage(
+      () => import('@modules/phonebind/views/phonebind_view'),
+      (m) => ({ view: m.PhonebindView, controller: (s) => new m.PhonebindController(s) }),
+    ),
     transition: 'slide',
   },
   {
     name: '/about',
     title: '关于我们',
-    controller: screenController((s) => new AboutController(s)),
-    view: lazyView(() => import('@modules/about/views/about_view').then((m) => m.AboutView)),
+    ...loadedPage(
+      () => import('@modules/about/views/about_view'),
+      (m) => ({ view: m.AboutView, controller: (s) => new m.AboutController(s) }),
+    ),
     transition: 'slide',
   },
   {
     name: '/feedback',
     title: '意见反馈',
-    controller: screenController((s) => new FeedbackController(s)),
-    view: lazyView(() => import('@modules/feedback/views/feedback_view').then((m) => m.FeedbackView)),
+    ...loadedPage(
+      () => import('@modules/feedback/views/feedback_view'),
+      (m) => ({ view: m.FeedbackView, controller: (s) => new m.FeedbackController(s) }),
+    ),
     transition: 'slide',
   },
   {
     name: '/activelist',
     title: '活动广场',
-    controller: screenController((s) => new ActivelistController(s)),
-    view: lazyView(() => import('@modules/activelist/views/activelist_view').then((m) => m.ActivelistView)),
+    ...loadedPage(
+      () => import('@modules/activelist/views/activelist_view'),
+      (m) => ({ view: m.ActivelistView, controller: (s) => new m.ActivelistController(s) }),
+    ),
     transition: 'slide',
   },
   {
     name: '/activedetail',
     title: '充值活动',
-    controller: screenController((s) => new ActivedetailController(s)),
-    view: lazyView(() =>
-      import('@modules/activedetail/views/activedetail_view').then((m) => m.ActivedetailView),
+    ...loadedPage(
+      () => import('@modules/activedetail/views/activedetail_view'),
+      (m) => ({ view: m.ActivedetailView, controller: (s) => new m.ActivedetailController(s) }),
     ),
     transition: 'slide',
   },
   {
     name: '/searchpage',
     title: '搜索',
-    controller: screenController((s) => new SearchpageController(s)),
-    view: lazyView(() => import('@modules/searchpage/views/searchpage_view').then((m) => m.SearchpageView)),
+    ...loadedPage(
+      () => import('@modules/searchpage/views/searchpage_view'),
+      (m) => ({ view: m.SearchpageView, controller: (s) => new m.SearchpageController(s) }),
+    ),
     transition: 'slide',
   },
   {
@@ -136,25 +137,27 @@ export const AppPages = [
   {
     name: '/categorycenter',
     title: '分类',
-    controller: screenController((s) => new CategorycenterController(s)),
-    view: lazyView(() =>
-      import('@modules/categorycenter/views/categorycenter_view').then((m) => m.CategorycenterView),
+    ...loadedPage(
+      () => import('@modules/categorycenter/views/categorycenter_view'),
+      (m) => ({ view: m.CategorycenterView, controller: (s) => new m.CategorycenterController(s) }),
     ),
     transition: 'slide',
   },
   {
     name: '/bookdetail',
     title: '图书详情',
-    controller: screenController((s) => new BookdetailController(s)),
-    view: lazyView(() => import('@modules/bookdetail/views/bookdetail_view').then((m) => m.BookdetailView)),
+    ...loadedPage(
+      () => import('@modules/bookdetail/views/bookdetail_view'),
+      (m) => ({ view: m.BookdetailView, controller: (s) => new m.BookdetailController(s) }),
+    ),
     transition: 'default',
   },
   {
     name: '/splashscreen',
     title: '开屏',
-    controller: screenController((s) => new SplashscreenController(s)),
-    view: lazyView(() =>
-      import('@modules/splashscreen/views/splashscreen_view').then((m) => m.SplashscreenView),
+    ...loadedPage(
+      () => import('@modules/splashscreen/views/splashscreen_view'),
+      (m) => ({ view: m.SplashscreenView, controller: (s) => new m.SplashscreenController(s) }),
     ),
     transition: 'none',
   },

@@ -10,6 +10,9 @@ import { AboutController, confirmDialog } from '../controllers/about_controller'
 import type { ConfirmProps } from '../controllers/about_controller';
 import './about.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { AboutController };
+
 function ConfirmBox({ title, text, onConfirm, onCancel }: ConfirmProps) {
   return (
     <div className="ab-confirm">

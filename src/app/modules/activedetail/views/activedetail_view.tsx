@@ -11,6 +11,9 @@ import {
 import { providePaymentDialogs } from '@commerce/views/payment_dialogs';
 import './activedetail.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { ActivedetailController };
+
 // The screen owns a payment flow: its dialogs are filled with the screen.
 providePaymentDialogs();
 

@@ -5,6 +5,9 @@ import { Cover, EmptyState } from '@kit/components';
 import { ActivelistController } from '@modules/activelist/controllers/activelist_controller';
 import './activelist.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { ActivelistController };
+
 export const ActivelistView = observer(() => {
   const c = useController(ActivelistController);
   return (

@@ -5,6 +5,9 @@ import type { BookInfoModel } from '@model/book_info';
 import { BookdetailController } from '../controllers/bookdetail_controller';
 import './bookdetail.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { BookdetailController };
+
 function Figure({ value, unit, caption }: { value: string | number; unit: string; caption: string }) {
   return (
     <div className="bd-figure">

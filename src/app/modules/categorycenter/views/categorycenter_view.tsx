@@ -8,6 +8,9 @@ import type { CategroyInfoModel } from '@model/categroy_info';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
 import './categorycenter.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { CategorycenterController };
+
 /** One group's chips; `chosen` is passed in, as the group record itself is not observable. */
 const ChipGroup = observer(
   ({

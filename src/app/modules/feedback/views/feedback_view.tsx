@@ -4,6 +4,9 @@ import { PageBar, useController } from '@frame';
 import { CONTENT_LIMIT, FeedbackController } from '../controllers/feedback_controller';
 import './feedback.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { FeedbackController };
+
 /**
  * Puts the text the controller kept back into the field. When input past a limit is refused the
  * kept text does not change, so nothing re-renders and the field would go on showing the extra

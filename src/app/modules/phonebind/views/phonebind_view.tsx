@@ -5,6 +5,9 @@ import { PageBar, useController } from '@frame';
 import { PhonebindController } from '../controllers/phonebind_controller';
 import './phonebind.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { PhonebindController };
+
 const AGREEMENT_SENTENCE = '我已同意并阅读《用户服务协议》和《用户隐私政策》';
 
 function Tick({ on }: { on: boolean }) {

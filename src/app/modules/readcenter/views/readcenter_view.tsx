@@ -14,6 +14,9 @@ import { provideExitOffer } from './exit_offer';
 import { provideReadingMenus } from './reading_menus';
 import './readcenter.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { ReadcenterController };
+
 provideExitOffer();
 provideReadingMenus();
 

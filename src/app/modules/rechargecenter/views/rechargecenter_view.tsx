@@ -9,6 +9,9 @@ import { RechargecenterController } from '@modules/rechargecenter/controllers/re
 import { providePaymentDialogs } from '@commerce/views/payment_dialogs';
 import './rechargecenter.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { RechargecenterController };
+
 // The screen owns a payment flow: its dialogs are filled with the screen.
 providePaymentDialogs();
 

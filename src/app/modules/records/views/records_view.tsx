@@ -10,6 +10,9 @@ import { RecordsController } from '@modules/records/controllers/records_controll
 import { EmptyState } from '@kit/components';
 import './records.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { RecordsController };
+
 const TABS = ['充值记录', '消费记录'] as const;
 
 function RechargeEntry({ r }: { r: RechargeRecordModel }) {

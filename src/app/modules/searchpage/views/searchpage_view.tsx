@@ -8,6 +8,9 @@ import { SearchpageController } from '@modules/searchpage/controllers/searchpage
 import { BookMeta, FlameIcon, RankedRow, useFirstScreenFirst } from '@kit/components';
 import './searchpage.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { SearchpageController };
+
 const SearchField = observer(({ controller }: { controller: SearchpageController }) => {
   const bind = useCallback((el: HTMLInputElement | null) => controller.myFocusNode.attach(el), [controller]);
   // The label around the field takes taps over the bar's whole height.

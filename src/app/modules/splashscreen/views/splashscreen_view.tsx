@@ -4,6 +4,9 @@ import { useController } from '@frame';
 import { SplashscreenController } from '../controllers/splashscreen_controller';
 import './splashscreen.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { SplashscreenController };
+
 export const SplashscreenView = observer(() => {
   const c = useController(SplashscreenController);
   const img = c.adSlot.img;

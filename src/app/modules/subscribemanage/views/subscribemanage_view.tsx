@@ -9,6 +9,9 @@ import {
 } from '@modules/subscribemanage/controllers/subscribemanage_controller';
 import './subscribemanage.css';
 
+// The route table makes the page's controller from this module, so both come in one chunk.
+export { SubscribemanageController };
+
 function CancelConfirm({ onConfirm, onDismiss }: { onConfirm: () => void; onDismiss: () => void }) {
   return (
     <div className="sub-confirm">
