@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '@frame';
 import { platform } from '@platform/current';
 import { providePromotionViews } from './promotion/views';
-import { renderUpdatePrompt } from './modules/home/views/update_prompt';
 import { AppPages, initialRoute } from './routes/app_pages';
 
 export const appTitle = '澄屿阅读';
@@ -21,7 +20,14 @@ export function renderApp(container: HTMLElement): AppHandle {
 
   const stops: (() => void)[] = [];
   const p = platform();
-  p.appUpdate.setPromptRenderer(renderUpdatePrompt);
+  // The app's own prompt is drawn only on the web, and only when the service offers an update:
+  // its code loads then. Not loaded, it is offered again at the next start.
+  p.appUpdate.setPromptRenderer(async (record, options) => {
+    const view = await import('./modules/home/views/update_prompt').catch((error: unknown) => {
+      console.error('[update] the update prompt did not load', error);
+    });
+    await view?.renderUpdatePrompt(record, options);
+  });
   stops.push(() => p.appUpdate.setPromptRenderer(undefined));
   // Android's back button where the device reports one; the browser's history otherwise.
   if (p.backButton.available) stops.push(p.backButton.subscribe(dispatchBackGesture));
