@@ -1,14 +1,18 @@
 // The moments the discovery screens redraw their books: a change of bookstore channel, a change of
-// rank tab, a chip in the category centre, the arrival of a search answer and the opening of the
-// reader's catalogue. Each is timed from the tap to the new books (or entries) on screen, in the
-// built app against the reference service and, but for the catalogue, in the same run in a bare
-// page that fetches the same answers and writes the same rows as plain DOM.
+// rank tab, a chip in the category centre, the arrival of a search answer, the opening of the
+// reader's catalogue and the first draw of the 我的 tab's reading history. Each is timed from the
+// tap to the new books (or entries) on screen, in the built app against the reference service and,
+// but for the catalogue and the history, in the same run in a bare page that fetches the same
+// answers and writes the same rows as plain DOM.
 // Chromium with 4x CPU throttling; every long task (over 50 ms) inside a moment is reported.
 // Run: npm run bench:discovery   (writes bench/results/discovery_switch.json)
 //      npm run bench:discovery -- --profile   (also traces the app's run and prints, for every long
 //      task, where its time went: script, style, layout, paint, pictures)
+//      npm run bench:discovery -- --dist DIR   (serves a build made beforehand instead of building)
+//      npm run bench:discovery -- --rounds N   (rounds of channels, catalogue and history; 3 unless told)
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
@@ -21,8 +25,15 @@ import { ReaderPage } from '../e2e/pages/reader_page';
 import { startService } from '../e2e/support/service';
 
 const THROTTLE = 4;
-const ROUNDS = 3;
 const PROFILE = process.argv.includes('--profile');
+const option = (name: string): string | undefined => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+};
+const ROUNDS = Number(option('--rounds') ?? 3);
+const DIST = option('--dist');
+/** The most books the user centre asks its history for. */
+const SHELF_BOOKS = 1000;
 
 interface Moment {
   name: string;
@@ -44,14 +55,15 @@ async function moment(
   page: Page,
   name: string,
   act: () => Promise<void>,
-  shown: string,
+  shown: string | (() => Promise<void>),
   arg?: unknown,
 ): Promise<Moment> {
   await page.waitForTimeout(400);
   // In a trace, the mark names the moment the following tasks belong to.
   const start = await page.evaluate((n) => (performance.mark(`moment:${n}`), performance.now()), name);
   await act();
-  await page.waitForFunction(shown, arg, { timeout: 30_000, polling: 'raf' });
+  if (typeof shown === 'string') await page.waitForFunction(shown, arg, { timeout: 30_000, polling: 'raf' });
+  else await shown();
   const end = await page.evaluate(() => performance.now());
   await page.waitForTimeout(300); // a long task still running when the books showed is reported by then
   const long = await page.evaluate(
@@ -94,6 +106,59 @@ async function newPage(browser: Browser): Promise<Page> {
 
 /** A row's title text in the region named `region`, as a page-side test. */
 const firstTitleIs = `([sel, not]) => { const el = document.querySelector(sel); return !!el && el.getAttribute('aria-label') !== not; }`;
+
+/** A history of `SHELF_BOOKS` entries over the service's books and covers, as `myBookshelf` answers it. */
+async function longShelf(serviceUrl: string): Promise<string> {
+  const res = await fetch(`${serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`);
+  const books = ((await res.json()) as { data: { book_id: number; icon: string }[] }).data;
+  const data = Array.from({ length: SHELF_BOOKS }, (_, i) => ({
+    book_id: i + 1,
+    chapter_id: (i + 1) * 1000 + 1,
+    icon: books[i % books.length]!.icon,
+    title: `第${i + 1}本书的名字`,
+    chapter_name: '第一章',
+  }));
+  return JSON.stringify({ code: 0, msg: 'ok', data });
+}
+
+/**
+ * The 我的 tab's reading history, each round in a fresh page so it is drawn for the first time: from
+ * the tap on the tab until the answer the tab's reload asks for is drawn in the strip.
+ */
+async function runHistory(browser: Browser, appUrl: string, shelf: string): Promise<Moment[]> {
+  const out: Moment[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const page = await newPage(browser);
+    let answered = 0;
+    let reloadAnswered: () => void = () => {};
+    await page.route('**/bookshelf/myBookshelf*', async (route) => {
+      await route.fulfill({ contentType: 'application/json', body: shelf });
+      answered += 1;
+      reloadAnswered();
+    });
+    await page.goto(appUrl);
+    await page.waitForSelector('[data-code="lwce_tuijianbang"] button[aria-label]:not(.bs-more)');
+    const asked = answered;
+    const tap = await tapAt(page, page.getByRole('tab', { name: '我的', exact: true }));
+    out.push(
+      await moment(page, 'history', tap, async () => {
+        if (answered === asked) await new Promise<void>((r) => (reloadAnswered = r));
+        await page.waitForFunction(
+          (books) => {
+            const strip = document.querySelector('[aria-label="阅读历史"] .uc-strip');
+            return !!strip && strip.scrollWidth > books * 40 && !!strip.querySelector('.uc-book');
+          },
+          SHELF_BOOKS,
+          { timeout: 30_000, polling: 'raf' },
+        );
+        // The answer is handled in a task after it arrives: a frame later it is drawn.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      }),
+    );
+    await page.context().close();
+  }
+  return out;
+}
 
 async function runApp(browser: Browser, appUrl: string): Promise<Moment[]> {
   const page = await newPage(browser);
@@ -308,34 +373,37 @@ const KINDS: Record<string, string> = {
   MinorGC: 'gc',
 };
 
-/** Every task over 50 ms on the page's main thread, under the moment marked last before it. */
+/** Every task over 50 ms on a page's main thread, under the moment marked last before it on that thread. */
 function profileOf(trace: { traceEvents: TraceEvent[] }) {
   const events = trace.traceEvents;
   const marks = events
     .filter((e) => e.cat.includes('blink.user_timing') && e.name.startsWith('moment:'))
     .sort((a, b) => a.ts - b.ts);
-  const main = marks[0];
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
-  return tasks.map((task) => {
-    const end = task.ts + task.dur!;
-    const mark = marks.filter((m) => m.ts <= task.ts).at(-1);
-    const split: Record<string, number> = {};
-    // Outermost events of each kind only, so nested calls are not counted twice.
-    const coveredUntil: Record<string, number> = {};
-    for (const e of onMain) {
-      const kind = KINDS[e.name];
-      if (!kind || e.ts < task.ts || e.ts >= end) continue;
-      if ((coveredUntil[kind] ?? 0) > e.ts) continue;
-      coveredUntil[kind] = e.ts + (e.dur ?? 0);
-      split[kind] = (split[kind] ?? 0) + (e.dur ?? 0) / 1000;
-    }
-    return {
-      moment: mark ? mark.name.slice('moment:'.length) : 'before the first moment',
-      ms: Math.round(task.dur! / 1000),
-      split: Object.fromEntries(Object.entries(split).map(([k, v]) => [k, Math.round(v)])),
-    };
+  // Each page (the history's rounds have one each) has a main thread of its own.
+  const threads = new Map(marks.map((m) => [`${m.pid}:${m.tid}`, m]));
+  return [...threads.values()].flatMap((main) => {
+    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+    const ownMarks = marks.filter((m) => m.pid === main.pid && m.tid === main.tid);
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+    return tasks.map((task) => {
+      const end = task.ts + task.dur!;
+      const mark = ownMarks.filter((m) => m.ts <= task.ts).at(-1);
+      const split: Record<string, number> = {};
+      // Outermost events of each kind only, so nested calls are not counted twice.
+      const coveredUntil: Record<string, number> = {};
+      for (const e of onMain) {
+        const kind = KINDS[e.name];
+        if (!kind || e.ts < task.ts || e.ts >= end) continue;
+        if ((coveredUntil[kind] ?? 0) > e.ts) continue;
+        coveredUntil[kind] = e.ts + (e.dur ?? 0);
+        split[kind] = (split[kind] ?? 0) + (e.dur ?? 0) / 1000;
+      }
+      return {
+        moment: mark ? mark.name.slice('moment:'.length) : 'before the first moment',
+        ms: Math.round(task.dur! / 1000),
+        split: Object.fromEntries(Object.entries(split).map(([k, v]) => [k, Math.round(v)])),
+      };
+    });
   });
 }
 
@@ -360,17 +428,18 @@ function summarise(moments: Moment[]) {
   );
 }
 
-globalSetup();
+if (!DIST) globalSetup();
 const [servicePort, appPort] = [await freePort(), await freePort()];
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const service = await startService(servicePort, appOrigin);
-const app = await startAppServer(appPort, service.url);
+const app = await startAppServer(appPort, service.url, DIST ? resolve(DIST) : undefined);
 // No campaign pictures over the screens being timed.
 await new Scenario(service.url, service.scenarioKey).campaigns([]);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run'],
 });
+const shelf = await longShelf(service.url);
 try {
   const baseline = summarise(await runBaseline(browser, service.url));
   let appMoments: Moment[];
@@ -379,12 +448,14 @@ try {
     await browser.startTracing(undefined, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
-    appMoments = await runApp(browser, app.url);
+    appMoments = [...(await runApp(browser, app.url)), ...(await runHistory(browser, app.url, shelf))];
     profile = profileOf(JSON.parse((await browser.stopTracing()).toString()));
-  } else appMoments = await runApp(browser, app.url);
+  } else appMoments = [...(await runApp(browser, app.url)), ...(await runHistory(browser, app.url, shelf))];
   const appResult = summarise(appMoments);
   const result = {
     when: new Date().toISOString(),
+    dist: DIST ?? 'dist',
+    loadAverage: loadavg().map((l) => Math.round(l * 10) / 10),
     cpuThrottling: THROTTLE,
     viewport: '390x844',
     baseline,
