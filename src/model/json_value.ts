@@ -27,11 +27,13 @@ const integerLiteral = /^-?\d+$/;
 export const NATIVE_DECODE_FROM = 64 * 1024;
 
 /**
- * A digit followed by a point or an exponent, or sixteen digits in a row, anywhere in the text: a
- * number with a fraction or an exponent, or one too large to be exact, may be present. Matches in
- * strings count too, so a text without a match can hold only integers the platform reads exactly.
+ * A number with a fraction or an exponent, or one of sixteen digits or more (too large to be
+ * exact), where a number may begin: after a colon, a comma or a bracket. Every such number of the
+ * text matches, and so do some strings ("a,1.5"), which only costs the exact decoder; an address
+ * such as ".../cover/3.svg" or "127.0.0.1" does not, so answers full of cover addresses still take
+ * the platform's parser.
  */
-const mayHoldInexact = /\d[.eE]|\d{16}/;
+const mayHoldInexact = /(?:^|[:,[])[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
 
 /**
  * Decodes JSON text; integers become numbers, every other number a `JsonDecimal`. Throws on bad JSON.
