@@ -14,3 +14,14 @@ export function dw(n: number): string {
 export function dh(n: number): string {
   return `calc(${n} * var(--uh))`;
 }
+
+/**
+ * The app root's width in pixels from the window's size alone (frame.css: the window's width, or a
+ * phone-shaped frame as tall as a wide window), so a view can size by units without making the
+ * browser lay out the page to measure the root.
+ */
+export function rootWidthPx(): number {
+  if (typeof window === 'undefined') return 390;
+  const { innerWidth: width, innerHeight: height } = window;
+  return width / height >= 3 / 4 ? (height * DESIGN_WIDTH) / DESIGN_HEIGHT : width;
+}

@@ -2,7 +2,8 @@
 // first screen does not need (the history is empty until the shelf answers, and the tab hidden).
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { DESIGN_WIDTH, rootWidthPx } from '@frame';
 import { accountIcons, Cover } from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import { isPlaceholderEntry, type UsercenterController } from '../controllers/usercenter_controller';
@@ -37,14 +38,19 @@ function HistoryCard({ entry, c }: { entry: BookShelfModel; c: UsercenterControl
 const HistoryStrip = observer(({ c }: { c: UsercenterController }) => {
   const strip = useRef<HTMLDivElement>(null);
   const list = c.shelfList;
+  // Every card is 140 design units wide. Both functions stay the same while the list does: the
+  // virtualizer places all thousand cards again whenever one of them changes, and the width comes
+  // from the window, since measuring the root would lay out the page inside the answer's task.
+  const [cardWidth] = useState(() => (rootWidthPx() * 140) / DESIGN_WIDTH);
+  const estimateSize = useCallback(() => cardWidth, [cardWidth]);
+  const getItemKey = useCallback((index: number) => list[index]?.book_id ?? index, [list]);
   const virtual = useVirtualizer({
     count: list.length,
     horizontal: true,
     getScrollElement: () => strip.current,
-    // Every card is 140 design units wide.
-    estimateSize: () => ((strip.current?.closest('.cy-root')?.clientWidth ?? 390) * 140) / 750,
+    estimateSize,
     overscan: 4,
-    getItemKey: (index) => list[index]?.book_id ?? index,
+    getItemKey,
   });
   return (
     <div className="uc-strip" ref={strip}>
