@@ -109,7 +109,9 @@ const firstTitleIs = `([sel, not]) => { const el = document.querySelector(sel); 
 
 /** A history of `SHELF_BOOKS` entries over the service's books and covers, as `myBookshelf` answers it. */
 async function longShelf(serviceUrl: string): Promise<string> {
-  const res = await fetch(`${serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`);
+  const res = await fetch(
+    `${serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`,
+  );
   const books = ((await res.json()) as { data: { book_id: number; icon: string }[] }).data;
   const data = Array.from({ length: SHELF_BOOKS }, (_, i) => ({
     book_id: i + 1,
@@ -414,6 +416,8 @@ function summarise(moments: Moment[]) {
     [...by].map(([name, list]) => {
       const times = list.map((m) => m.ms).sort((a, b) => a - b);
       const tasks = list.flatMap((m) => m.longTasks);
+      // Per sample its longest task over 50 ms (0 without one), the median of those.
+      const longest = list.map((m) => Math.max(0, ...m.longTasks)).sort((a, b) => a - b);
       return [
         name,
         {
@@ -422,6 +426,7 @@ function summarise(moments: Moment[]) {
           maxMs: times.at(-1),
           longTasksOver50Ms: tasks.length,
           longestTaskMs: Math.max(0, ...tasks),
+          medianLongestTaskMs: longest[Math.floor(longest.length / 2)],
         },
       ];
     }),

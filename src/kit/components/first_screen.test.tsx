@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useFirstScreenFirst } from './first_screen';
+import { useAfterFirstFrame, useFirstScreenFirst } from './first_screen';
 
 afterEach(cleanup);
 
@@ -56,5 +56,20 @@ describe('a list drawn first screen first', () => {
     expect(drawn()).toEqual(['p', 'q']);
     await nextFrame();
     expect(drawn()).toEqual(['p', 'q', 'r']);
+  });
+});
+
+function Later() {
+  return useAfterFirstFrame() ? <p>later</p> : null;
+}
+
+describe('a part drawn after the first frame', () => {
+  it('is left out of the mounting task, drawn after a frame, and stays', async () => {
+    const { rerender } = render(<Later />);
+    expect(screen.queryByText('later')).toBeNull();
+    await nextFrame();
+    expect(screen.getByText('later')).toBeTruthy();
+    rerender(<Later />);
+    expect(screen.getByText('later')).toBeTruthy();
   });
 });

@@ -43,3 +43,14 @@ export function useFirstScreenFirst<T>(
   });
   return items.length > limit.current ? items.slice(0, limit.current) : items;
 }
+
+/**
+ * False in the task that mounts the caller, true from a task after the next frame: a part that
+ * costs a layout of its own as it mounts (a virtual list measuring its box) waits until the rest of
+ * a tap's screen has been laid out and drawn.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => (ready ? undefined : afterFrame(() => setReady(true))), [ready]);
+  return ready;
+}

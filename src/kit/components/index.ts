@@ -9,4 +9,4 @@ export { EmptyState } from './empty_state';
 export { useSwipePager } from './swipe_pager';
 export { CancelIcon, EditIcon, FlameIcon, ForwardIcon, HistoryIcon, PlusIcon } from './icons';
 export { accountIcons } from './account_icons';
-export { useFirstScreenFirst } from './first_screen';
+export { useAfterFirstFrame, useFirstScreenFirst } from './first_screen';

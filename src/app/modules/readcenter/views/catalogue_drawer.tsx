@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { SHIELD_CLASS } from '@frame';
-import { Cover } from '@kit/components';
+import { Cover, useAfterFirstFrame } from '@kit/components';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
@@ -27,20 +27,27 @@ function entryHeight(): number {
   return Math.round((52 * height) / 1334 + ((28 * width) / 750) * 1.5 + 1);
 }
 
+interface EntriesProps {
+  catalogue: readonly ChapterMuluModel[];
+  currentId: number;
+  onJump: (chapterId: number) => void;
+}
+
+/**
+ * The entries come a frame after the drawer: the virtual list reads its box as it mounts, which in
+ * the tap's task would lay out the drawer and the reader's page under it at once. The empty box
+ * keeps the list's place while the drawer slides in.
+ */
+function ChapterEntries(props: EntriesProps) {
+  return useAfterFirstFrame() ? <ChapterList {...props} /> : <div className="rc-drawer-list" />;
+}
+
 /**
  * The entries, drawn virtually: a catalogue can hold ten thousand chapters, and only the entries on
  * screen (and a few around them) exist in the page. The list opens with the current chapter in the
  * middle of the screen.
  */
-function ChapterEntries({
-  catalogue,
-  currentId,
-  onJump,
-}: {
-  catalogue: readonly ChapterMuluModel[];
-  currentId: number;
-  onJump: (chapterId: number) => void;
-}) {
+function ChapterList({ catalogue, currentId, onJump }: EntriesProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [rowHeight] = useState(entryHeight);
   // A stable size function: the virtualizer lays out every entry again when it changes.
