@@ -7,12 +7,15 @@
 // - copy: the same built page with its scripts taken out, the static shell and its CSS only (what
 //   the first paint could be if no script stood in its way: the reference for LCP);
 // - reader: the reader opened by a promotion link (`/?channel=abc-2024-x`), as a reader arriving
-//   from an advert does.
+//   from an advert does;
+// - readerbare: the bare reader page (bench/fixtures/reader_baseline.html) asking for the chapter
+//   the same promotion id names and writing its paragraphs as plain HTML (the reference for the
+//   reader's LCP).
 //
 // The system's Chromium through chrome-launcher; the app's files are served gzipped, as a web
 // server in front of the app would serve them (the throttled network counts their size).
 //
-//   node bench/lighthouse.mjs [--runs 3] [--dist DIR] [--pages app,copy,reader]
+//   node bench/lighthouse.mjs [--runs 3] [--dist DIR] [--pages app,copy,reader,readerbare]
 //   npm run bench:lighthouse
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -32,11 +35,12 @@ const PAGES = {
   app: '/',
   copy: '/__copy',
   reader: '/?channel=abc-2024-x',
+  readerbare: '/__readerbare?spread_id=2024',
 };
 const chosen = (arg('pages') ?? Object.keys(PAGES).join(',')).split(',');
 if (!chosen.every((p) => p in PAGES))
   throw new Error(`--pages takes some of ${Object.keys(PAGES).join(', ')}`);
-const GOALS = { performance: 95, cls: 0.02, lcp_vs_copy: 1.2, longest_task_ms: 50 };
+const GOALS = { performance: 95, cls: 0.02, lcp_vs_copy: 1.2, longest_task_ms: 50, reader_lcp_vs_bare: 1.5 };
 
 /** The built page without what runs: its scripts and the module preloads. */
 function scriptlessCopy(html) {
@@ -108,6 +112,10 @@ try {
   stopService = await startService(dataDir, servicePort);
   front = await startFrontServer(outDir, servicePort, { compress: true });
   front.setPlain('/__copy', scriptlessCopy(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  front.setPlain(
+    '/__readerbare',
+    readFileSync(join(root, 'bench', 'fixtures', 'reader_baseline.html'), 'utf8'),
+  );
   const origin = `http://127.0.0.1:${front.port}`;
   const loadAtStart = loadavg()[0];
   const runs = Object.fromEntries(chosen.map((p) => [p, []]));
@@ -191,7 +199,12 @@ try {
     console.log(
       `reader by link: LCP ${summary.reader.lcp_median_ms} ms, longest task ${summary.reader.longest_task_median_ms} ms ` +
         `(goal ≤ ${GOALS.longest_task_ms} ms, ${met(summary.reader.longest_task_median_ms <= GOALS.longest_task_ms)}), ` +
-        `TBT ${summary.reader.tbt_median_ms} ms, ${summary.reader.dom_nodes_median} DOM nodes`,
+        `TBT ${summary.reader.tbt_median_ms} ms, ${summary.reader.dom_nodes_median} DOM nodes` +
+        (summary.readerbare
+          ? `; LCP ${(summary.reader.lcp_median_ms / summary.readerbare.lcp_median_ms).toFixed(2)}x the bare reader's ` +
+            `${summary.readerbare.lcp_median_ms} ms (goal ≤ ${GOALS.reader_lcp_vs_bare}x, ` +
+            `${met(summary.reader.lcp_median_ms / summary.readerbare.lcp_median_ms <= GOALS.reader_lcp_vs_bare)})`
+          : ''),
     );
 } finally {
   await chrome?.kill();

@@ -12,7 +12,8 @@ const afterPaint = (run: () => void): void => {
   };
   channel.port2.postMessage(undefined);
 };
-const nextFrame: (run: () => void) => void =
+/** Runs `run` in a task once the next frame is on screen. */
+export const afterNextPaint: (run: () => void) => void =
   typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function'
     ? (run) => requestAnimationFrame(() => afterPaint(run))
     : typeof requestAnimationFrame === 'function'
@@ -32,7 +33,7 @@ export abstract class Controller {
 
   init(): void {
     this.onInit();
-    nextFrame(() => {
+    afterNextPaint(() => {
       if (!this.closed) this.onReady();
     });
   }

@@ -1,5 +1,5 @@
 // The frame: our thin toolkit over React, MobX and antd-mobile. Screens import from here.
-export { Controller } from './controller';
+export { afterNextPaint, Controller } from './controller';
 export { Get } from './registry';
 export type { Key } from './registry';
 export { nav, Navigator, showDialog, showBottomSheet, showNotice, TRANSITION_MS } from './navigator';

@@ -27,6 +27,30 @@ export interface HomeTab {
 export class HomeTabPort {
   private readonly tabs = new Map<HomeTabName, HomeTab>();
   private shell: ((tab: HomeTabName) => void) | undefined;
+  private hold: { released: Promise<void>; release: () => void } | undefined;
+
+  /**
+   * Holds back the building of the tab screens: a page opened over the shell at start (the reader
+   * of a promotion link) paints first, with nothing built under it. Holding twice is one hold.
+   */
+  holdBuilding(): void {
+    if (this.hold) return;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.hold = { released, release };
+  }
+
+  /** Lets held tab screens be built; with nothing held it changes nothing. */
+  releaseBuilding(): void {
+    const hold = this.hold;
+    this.hold = undefined;
+    hold?.release();
+  }
+
+  /** While the building is held, the promise of its release; undefined when the tabs may be built. */
+  get buildingHeld(): Promise<void> | undefined {
+    return this.hold?.released;
+  }
 
   /** The home shell's switch, for as long as the shell lives (until the handle is disposed). */
   provide(show: (tab: HomeTabName) => void): Disposable {

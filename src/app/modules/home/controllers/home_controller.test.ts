@@ -153,6 +153,9 @@ describe('onReady', () => {
       await setUp(settings);
       const home = newHome();
       const spies = spyStart(home);
+      home.onInit();
+      // The reader of a promotion start is open before the shell's first frame.
+      expect(nav.current).toBe(reader ? '/readcenter' : '/home');
       home.onReady();
       expect(nav.current).toBe(reader ? '/readcenter' : '/home');
       expect(spies.agreeDialog).toHaveBeenCalledTimes(dialog ? 1 : 0);
@@ -161,6 +164,42 @@ describe('onReady', () => {
       expect(spies.checkupdate).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('a promotion start holds the tab screens back until the reader releases them or closes', async () => {
+    await setUp({ spread_id: '2024', isAgree: true });
+    const home = newHome();
+    spyStart(home);
+    home.onInit();
+    expect(home.tabsHeld).toBeInstanceOf(Promise);
+    const held = home.tabsHeld;
+    homeTabs.releaseBuilding();
+    await expect(held).resolves.toBeUndefined();
+    expect(home.tabsHeld).toBeUndefined();
+
+    // Closed before it released them: the way back to the shell builds them.
+    nav.reset();
+    nav.setRoutes([
+      { name: '/home', view: () => null, transition: 'none' },
+      { name: '/readcenter', view: () => null, transition: 'none' },
+    ]);
+    nav.start('/home');
+    const again = newHome();
+    spyStart(again);
+    again.onInit();
+    const heldAgain = again.tabsHeld;
+    expect(heldAgain).toBeInstanceOf(Promise);
+    nav.back();
+    await expect(heldAgain).resolves.toBeUndefined();
+    expect(nav.current).toBe('/home');
+  });
+
+  it('an ordinary start holds nothing back', async () => {
+    await setUp({ isAgree: true });
+    const home = newHome();
+    spyStart(home);
+    home.onInit();
+    expect(home.tabsHeld).toBeUndefined();
+  });
 });
 
 describe('checkupdate', () => {

@@ -40,6 +40,8 @@ export class HomeController extends Controller {
   readonly campaigns: PopupCampaigns;
   readonly consent: Consent;
   private leaveSheetHandle: OverlayHandle | undefined;
+  /** Started with a promotion id in the store: the reader opens over the shell (onInit). */
+  private promotionStart = false;
   private packageInfoRead: Promise<void> | undefined;
 
   constructor(private readonly services: ScreenServices) {
@@ -60,6 +62,28 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     this.packageInfoRead = this.readPackageInfo();
+    this.promotionStart = (this.services.settings.get('spread_id') ?? '') !== '';
+    if (this.promotionStart) this.openPromotedReader();
+  }
+
+  /**
+   * A promotion start opens the reader over the shell at once, before the shell's first paint, and
+   * holds the tab screens back until the reader has drawn its first screen (the reader releases
+   * them), or at the latest until it closes: nothing the reader does not show is built before it.
+   */
+  private openPromotedReader(): void {
+    const { homeTabs, nav } = this.services;
+    homeTabs.holdBuilding();
+    this.own({ dispose: () => homeTabs.releaseBuilding() });
+    // The reader takes the promotion id from the store itself.
+    const closed = nav.toNamed('/readcenter');
+    if (closed) void closed.then(() => homeTabs.releaseBuilding());
+    else homeTabs.releaseBuilding();
+  }
+
+  /** While a promotion start holds the tab screens back, the promise of their release. */
+  get tabsHeld(): Promise<void> | undefined {
+    return this.services.homeTabs.buildingHeld;
   }
 
   private async readPackageInfo(): Promise<void> {
@@ -72,16 +96,14 @@ export class HomeController extends Controller {
   }
 
   override onReady(): void {
-    const { settings } = this.services;
-    const spreadId = settings.get('spread_id') ?? '';
-    if (spreadId !== '') {
-      // The reader takes the promotion id from the store itself.
-      void this.services.nav.toNamed('/readcenter');
-    } else if (!settings.has('isAgree')) {
-      this.agreeDialog();
-    } else {
-      void this.toagree();
-      void this.loadPop();
+    // A promotion start has opened the reader already; the others ask for consent or sign in again.
+    if (!this.promotionStart) {
+      if (!this.services.settings.has('isAgree')) {
+        this.agreeDialog();
+      } else {
+        void this.toagree();
+        void this.loadPop();
+      }
     }
     void this.checkupdate();
   }

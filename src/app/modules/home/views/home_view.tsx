@@ -1,6 +1,6 @@
 // The home shell: the five tab screens, all built at once and kept alive, behind the bottom bar.
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useController } from '@frame';
 import { HOME_TABS } from '@kit';
@@ -11,6 +11,7 @@ import { RanklistView, shareRanklist } from '@modules/ranklist/views/ranklist_vi
 import { TaskpageView, shareTaskpage } from '@modules/taskpage/views/taskpage_view';
 import { UsercenterView, shareUsercenter } from '@modules/usercenter/views/usercenter_view';
 import { HomeController } from '../controllers/home_controller';
+import { useDrawnTabs } from './drawn_tabs';
 import { provideLeaveSheet } from './leave_sheet';
 import './home.css';
 import { BookIcon, GiftIcon, MedalIcon, OpenBookIcon, PersonIcon } from './tab_icons';
@@ -35,23 +36,6 @@ const tabViews: Record<HomeTabName, Tab> = {
 
 /** The tabs in bar order (`HOME_TABS`); `tabIndex` indexes this list. */
 const barTabs: readonly Tab[] = HOME_TABS.map((name) => tabViews[name]);
-
-/**
- * Which tab screens are drawn. The shown tab's controller is built and its screen drawn in the
- * shell's first render; the hidden four controllers are built, in bar order, and their screens
- * drawn in the effect right after that first commit (marked as a transition; Preact's
- * compatibility layer runs it at once, after the first paint). Building and drawing five full
- * screens before the first one shows kept the start-up screen blank for as long.
- */
-function useDrawnTabs(shown: number): (index: number) => boolean {
-  useState(() => barTabs[shown]?.share());
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    barTabs.forEach((tab) => tab.share());
-    startTransition(() => setAll(true));
-  }, []);
-  return (index) => all || index === shown;
-}
 
 /** A tab screen kept mounted while hidden, so it keeps its state and scroll position. */
 function TabPanel({ shown, id, children }: { shown: boolean; id: string; children: ReactNode }) {
@@ -100,7 +84,7 @@ const BottomBar = observer(({ controller }: { controller: HomeController }) => (
 
 export const HomeView = observer(() => {
   const controller = useController(HomeController);
-  const drawn = useDrawnTabs(controller.tabIndex);
+  const drawn = useDrawnTabs(barTabs, controller.tabIndex, controller.tabsHeld);
   return (
     <div className="cy-home">
       <div className="cy-home__panels">

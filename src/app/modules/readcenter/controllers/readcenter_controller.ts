@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller } from '@frame/controller';
+import { afterNextPaint, Controller } from '@frame/controller';
 import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
@@ -47,6 +47,7 @@ export class ReadcenterController extends Controller implements GateHost {
 
   /** Set by the screen while its page frame (with the drawer) exists. */
   pageFrameMounted = false;
+  private firstScreenDrawn = false;
 
   /** Campaigns of "阅读页", the advert of the place "书城页", the exit books and the text links. */
   readonly campaigns: PopupCampaigns;
@@ -159,7 +160,19 @@ export class ReadcenterController extends Controller implements GateHost {
     this.loadpolicyLocation('lwce_wenzilianjie');
   }
 
+  /**
+   * The first chapter's first screen is in the page (its text written, or a lock panel or an empty
+   * chapter with no text to write): once that frame is painted, the home shell beneath, which a
+   * promotion start holds back, may build its tabs.
+   */
+  drewFirstScreen(): void {
+    if (this.firstScreenDrawn) return;
+    this.firstScreenDrawn = true;
+    afterNextPaint(() => this.services.homeTabs.releaseBuilding());
+  }
+
   override onClose(): void {
+    this.services.homeTabs.releaseBuilding();
     void this.services.platform.systemUi.setMode('normal');
     if (this.menuOverlay) this.closeMenus();
     this.animationController?.dispose();
@@ -183,6 +196,8 @@ export class ReadcenterController extends Controller implements GateHost {
   /** The steps after every chapter load, also when the read brought nothing back. */
   private completeLoad(): void {
     const current = this.currentChapter;
+    // A chapter with text tells once it is written (the chapter item); the others have drawn all they show.
+    if (current.is_lock || current.paragraphs.length === 0) this.drewFirstScreen();
     // A re-read series fetches the catalogue once, with its first read.
     if (current.book_id !== 0 && !this.gate.isRereadLoad) void this.chapterList(current.book_id);
     this.addReadRecord();

@@ -221,8 +221,10 @@ export const ChapterItem = memo(function ChapterItem({ chapter, controller, visi
       written = write;
       stopWriting?.();
       stopWriting = undefined;
-      if (write) stopWriting = writeParagraphs(host, chapter.paragraphs, controller.fontSize);
-      else host.replaceChildren();
+      if (write) {
+        stopWriting = writeParagraphs(host, chapter.paragraphs, controller.fontSize);
+        controller.drewFirstScreen();
+      } else host.replaceChildren();
     };
     // Without an observer (no IntersectionObserver in this browser) every chapter is near.
     if (visibility) visibility.observe(element, show);
