@@ -1,7 +1,8 @@
+import { BookstorePage, RanklistPage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
 import { ReaderPage } from './pages/reader_page';
 import { expect, test } from './support';
-import { deviceId, openBook, prepareAccount, readsOf } from './reader_support';
+import { deviceId, openBook, phones, prepareAccount, readsOf } from './reader_support';
 
 // The reader is reached by a promotion id: a first start whose channel names the id opens the
 // reader over the home shell, at the chapter the service ties to that id.
@@ -321,3 +322,45 @@ test.describe('promotion start', () => {
     await expect(new HomePage(page).tabBar).toBeVisible();
   });
 });
+
+// The home shell is built under the reader of a promotion start only once the reader has painted:
+// the way back must still find every tab working.
+for (const phone of phones) {
+  test.describe(`promotion start on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport });
+
+    test('the link opens the reader at the chapter; back lands on a home shell whose tabs work', async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      const reader = new ReaderPage(page);
+      const home = new HomePage(page);
+      await openBook(app, scenario, 2, 2001);
+      await expect(reader.chapter(2001).locator('p').first()).toBeVisible();
+      await expect(reader.strip).toHaveText((await reader.chapter(2001).locator('h2').textContent())!);
+      await expect(reader.chapter(2002)).toBeAttached();
+
+      // The first back gesture offers other books, the next closes the offer, the third leaves.
+      await app.backGesture();
+      await expect(reader.exitOffer).toBeVisible();
+      await app.backGesture();
+      await expect(reader.exitOffer).toHaveCount(0);
+      await app.backGesture();
+      await expect(reader.scroll).toHaveCount(0);
+      await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
+
+      const store = new BookstorePage(page);
+      await expect(store.columnBooks('推荐榜').first()).toBeVisible();
+      await home.tapTab('排行');
+      await expect(home.tab('排行')).toHaveAttribute('aria-selected', 'true');
+      await expect(new RanklistPage(page).rows().first()).toBeVisible();
+      await home.tapTab('书架');
+      await expect(home.shownPanel().getByRole('region', { name: '我的书架' })).toBeVisible();
+      await home.tapTab('书城');
+      await expect(store.columnBooks('推荐榜').first()).toBeVisible();
+      await store.channel('男生').tap();
+      await expect(store.channel('男生')).toHaveAttribute('aria-selected', 'true');
+    });
+  });
+}

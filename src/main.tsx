@@ -14,6 +14,13 @@ interface AppModule {
 // The frame's root module, loaded as its own chunk once start-up is done. Looked up with a glob
 // so that the start-up code builds before the frame exists.
 const appModules = import.meta.glob<AppModule>('./app/my_app.tsx');
+// The reader's view, the chunk its route loads: a promotion start fetches it while it signs in.
+const readerModules = import.meta.glob('./app/modules/readcenter/views/readcenter_view.tsx');
+
+function warmReader(): void {
+  for (const load of Object.values(readerModules))
+    load().catch((error: unknown) => console.error('[app] the reader failed to load ahead', error));
+}
 
 async function showFrame(): Promise<void> {
   const container = document.getElementById('root');
@@ -67,8 +74,10 @@ const outdated = (globalThis as Record<string, unknown>)[OUTDATED_FLAG] === true
 if (!outdated)
   void choosePlatform().then((chosen) => {
     setPlatform(chosen);
-    main({ platform: chosen, showFrame, askAhead: askFirstColumnsAhead }).catch((error: unknown) => {
-      console.error('[startup] start-up failed', error);
-      void showFrame();
-    });
+    main({ platform: chosen, showFrame, askAhead: askFirstColumnsAhead, warmReader }).catch(
+      (error: unknown) => {
+        console.error('[startup] start-up failed', error);
+        void showFrame();
+      },
+    );
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from './api/apiprovider';
 import { envelope, startLocalServer } from './api/testing/local_server';
 import type { LocalServer, ScriptedAnswer } from './api/testing/local_server';
@@ -335,23 +335,41 @@ describe('start-up: failures and the rest of the sequence', () => {
     },
   );
 
-  it("asks the first columns ahead, before the login, and the bookstore's own first asks take them", async () => {
-    const fake = new FakePlatform({ channel: 'abc-2024-x' });
+  it("an ordinary start asks the first columns ahead, and the bookstore's own first asks take them", async () => {
+    const fake = new FakePlatform();
+    const warmReader = vi.fn();
     await main({
       platform: fake,
       api: { baseUrl: server.baseUrl, timeoutMs: 2000 },
       showFrame: () => undefined,
       askAhead: askFirstColumnsAhead,
+      warmReader,
     });
     const columns = () => server.seen.filter((r) => r.path.endsWith('policy/policyLocation'));
-    const login = server.seen.findIndex((r) => r.path.endsWith('auth/silentLogin'));
-    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...recommendedChannelCodes]);
-    expect(server.seen.indexOf(columns()[2]!)).toBeLessThan(login);
+    expect(warmReader).not.toHaveBeenCalled();
+    // Asked by the start alone, before any screen asks.
+    await vi.waitFor(() => expect(columns()).toHaveLength(3));
     const api = Get.find(ApiProvider);
     for (const code of recommendedChannelCodes) await api.send('policyLocation', code);
-    expect(columns()).toHaveLength(3);
+    // The bookstore's asks went out once each: the ones asked ahead.
+    expect(columns().map((r) => r.query.get('location_tp'))).toEqual([...recommendedChannelCodes]);
     await api.send('policyLocation', recommendedChannelCodes[0]!);
     expect(columns()).toHaveLength(4);
+  });
+
+  it('a promotion start asks no column ahead and warms the reader before the login goes out', async () => {
+    const fake = new FakePlatform({ channel: 'abc-2024-x' });
+    let requestsWhenWarmed = -1;
+    await main({
+      platform: fake,
+      api: { baseUrl: server.baseUrl, timeoutMs: 2000 },
+      showFrame: () => undefined,
+      askAhead: askFirstColumnsAhead,
+      warmReader: () => void (requestsWhenWarmed = server.seen.length),
+    });
+    expect(server.seen.filter((r) => r.path.endsWith('policy/policyLocation'))).toEqual([]);
+    expect(requestsWhenWarmed).toBe(0);
+    expect(server.seen.map((r) => r.path)).toContain('/api/android/v1.0/auth/silentLogin');
   });
 
   it('a login the service never answers in time still opens the frame', async () => {

@@ -42,8 +42,13 @@ export interface StartupDeps {
   showFrame: () => void | Promise<void>;
   /** Service client settings (base address, time-out); the build's unless given. */
   api?: ApiProviderOptions;
-  /** Starts requests of the first screen that need no identity, as soon as the client exists. */
+  /**
+   * Starts requests of the home shell's first screen that need no identity, once the start is known
+   * to show it (no promotion id).
+   */
   askAhead?: (api: ApiProvider) => void;
+  /** A promotion start opens the reader first: its code is fetched while the device signs in. */
+  warmReader?: () => void;
 }
 
 export interface Services {
@@ -82,7 +87,6 @@ export async function main(deps: StartupDeps): Promise<void> {
   await store.load();
   const { api } = await initServices(store, deps.api);
   renewIdentityOn401({ api, settings: store, device: p.device });
-  deps.askAhead?.(api);
 
   // 4-6. The install channel, used only on the first start that reports it.
   let channel = await bridgeText(p.channel?.getChannel?.bind(p.channel), 'asking the bridge for the channel');
@@ -116,10 +120,12 @@ export async function main(deps: StartupDeps): Promise<void> {
   linksOpen = true;
 
   if (promotionId === '') {
-    // 9. No promotion id: no report, no login.
+    // 9. No promotion id: no report, no login; the home shell's first columns are asked for now.
+    deps.askAhead?.(api);
     await store.set('spread_id', '');
   } else {
-    // 10. Silent login with the full device report.
+    // 10. Silent login with the full device report; the reader, which opens first, loads meanwhile.
+    deps.warmReader?.();
     const uuid = await storeAppIdentity(store, p.device);
     const info = await attempt('reading the device information', () => p.device.deviceInfo());
     const base = await readReportBase(p.device, uuid, info);
