@@ -5,7 +5,7 @@ import { SettingsStore } from '@platform/settings_store';
 import { setPlatform } from '@platform/current';
 import { FakePlatform } from '@platform/fake';
 import { nav } from '@frame';
-import { createServices } from '@kit';
+import { createServices, HomeTabPort } from '@kit';
 import type { ScreenServices } from '@kit';
 import { ROUTE_NAMES, trackRequests } from '@testing';
 import { BookInfoModel } from '@model/book_info';
@@ -62,10 +62,17 @@ afterEach(async () => {
   nav.reset();
 });
 
-function makeController(argument: unknown): ReadcenterController {
+function makeController(argument: unknown, homeTabs?: HomeTabPort): ReadcenterController {
   const api = new ApiProvider(store, { baseUrl });
   trackers.push(trackRequests(api));
-  const services = createServices({ api, settings: store, platform: fake, navigator: nav, argument });
+  const services = createServices({
+    api,
+    settings: store,
+    platform: fake,
+    navigator: nav,
+    argument,
+    homeTabs,
+  });
   // Routes, sheets and notices are recorded; a route settles when the test closes it.
   const recording: ScreenServices = {
     ...services,
@@ -187,6 +194,63 @@ describe('opening', () => {
     expect(store.get('spread_id')).toBe('2024');
     expect(c.chapters).toHaveLength(0);
     expect(service.calls('book/info')).toHaveLength(0);
+  });
+});
+
+describe('the home tabs a promotion start holds back', () => {
+  /** Whether the hold was released: the promise settles before a timer queued after it would. */
+  const releasedSoon = (held: Promise<void> | undefined) =>
+    Promise.race([held?.then(() => true), new Promise((r) => setTimeout(() => r(false), 100))]);
+
+  it.each([
+    {
+      case: 'a chapter with text, once its first screen is drawn',
+      locked: false,
+      drawn: true,
+      released: true,
+    },
+    {
+      case: 'a chapter with text whose screen is not drawn yet',
+      locked: false,
+      drawn: false,
+      released: false,
+    },
+    { case: 'a locked chapter, once its load completed', locked: true, drawn: false, released: true },
+  ])('are released by $case: $released', async ({ locked, drawn, released }) => {
+    await store.set('spread_id', '2024');
+    service.chapters[0]!.locked = locked;
+    const homeTabs = new HomeTabPort();
+    homeTabs.holdBuilding();
+    const held = homeTabs.buildingHeld;
+    const c = makeController(undefined, homeTabs);
+    await until(() => c.chapters.length >= 1 && service.calls('book/chapterList').length === 1);
+    if (drawn) c.drewFirstScreen();
+    expect(await releasedSoon(held)).toBe(released);
+  });
+
+  it('are released by a first read that failed: the empty page is all there is to draw', async () => {
+    await store.set('spread_id', '2024');
+    service.handlers.set('book/readBook', () => 'drop');
+    const homeTabs = new HomeTabPort();
+    homeTabs.holdBuilding();
+    const held = homeTabs.buildingHeld;
+    makeController(undefined, homeTabs);
+    expect(await releasedSoon(held)).toBe(true);
+  });
+
+  it('are released when the reader closes before its first read answered', async () => {
+    await store.set('spread_id', '2024');
+    let answer = (_: 'drop') => {};
+    service.handlers.set('book/readBook', () => new Promise((resolve) => (answer = resolve)));
+    const homeTabs = new HomeTabPort();
+    homeTabs.holdBuilding();
+    const held = homeTabs.buildingHeld;
+    const c = makeController(undefined, homeTabs);
+    await vi.waitFor(() => expect(service.calls('book/readBook')).toHaveLength(1));
+    expect(await releasedSoon(held)).toBe(false);
+    c.onClose();
+    expect(await releasedSoon(held)).toBe(true);
+    answer('drop');
   });
 });
 
