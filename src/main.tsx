@@ -9,18 +9,18 @@ import { OUTDATED_FLAG } from './old_engines/boot_check';
 
 interface AppModule {
   renderApp: (container: HTMLElement) => void;
+  warmReader: () => void;
 }
 
 // The frame's root module, loaded as its own chunk once start-up is done. Looked up with a glob
 // so that the start-up code builds before the frame exists.
 const appModules = import.meta.glob<AppModule>('./app/my_app.tsx');
-// The reader's view, the chunk its route loads. A promotion start fetches and runs it and the
-// frame's module while it signs in, so neither is left for after the login answers.
-const readerModules = import.meta.glob('./app/modules/readcenter/views/readcenter_view.tsx');
-
+// A promotion start runs the frame's module and fetches the reader's view while it signs in, so
+// neither is left for after the login answers.
 function warmReader(): void {
-  for (const load of [...Object.values(appModules), ...Object.values(readerModules)])
-    load().catch((error: unknown) => console.error('[app] the reader failed to load ahead', error));
+  appModules['./app/my_app.tsx']?.()
+    .then((app) => app.warmReader())
+    .catch((error: unknown) => console.error('[app] the frame failed to load ahead', error));
 }
 
 async function showFrame(): Promise<void> {

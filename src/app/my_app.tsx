@@ -1,7 +1,7 @@
 // MyApp: the root of the user interface. It installs the route table, opens the home shell,
 // connects the back gesture and the update prompt, and draws the frame into the container.
 import { createRoot } from 'react-dom/client';
-import { dispatchBackGesture, FrameRoot, installHistoryGuard, nav } from '@frame';
+import { dispatchBackGesture, FrameRoot, installHistoryGuard, isLazyView, nav } from '@frame';
 import { platform } from '@platform/current';
 import { providePromotionViews } from './promotion/views';
 import { AppPages, initialRoute } from './routes/app_pages';
@@ -11,6 +11,13 @@ export const appTitle = '澄屿阅读';
 export interface AppHandle {
   /** Takes the app down, leaving an empty container. */
   unmount(): void;
+}
+
+/** Fetches the reader's view ahead of its route: a promotion start opens the reader first. */
+export function warmReader(): void {
+  const view = AppPages.find((page) => page.name === '/readcenter')?.view;
+  if (view && isLazyView(view))
+    view.load().catch((error: unknown) => console.error('[app] the reader failed to load ahead', error));
 }
 
 export function renderApp(container: HTMLElement): AppHandle {
