@@ -138,6 +138,7 @@ const staticShell: Plugin = {
       });
       let shell: string;
       let tapScript: string;
+      let consent: { head: string; body: string };
       try {
         const mod = (await ssr.ssrLoadModule('/src/app/static_shell.tsx')) as {
           renderStaticShell: () => Promise<string>;
@@ -145,6 +146,11 @@ const staticShell: Plugin = {
         };
         shell = await mod.renderStaticShell();
         tapScript = mod.shellTapScript;
+        // The first start's consent dialog, over the shell (src/app/consent_shell.tsx).
+        const consentMod = (await ssr.ssrLoadModule('/src/app/consent_shell.tsx')) as {
+          renderConsentShell: () => Promise<typeof consent>;
+        };
+        consent = await consentMod.renderConsentShell();
       } finally {
         await ssr.close();
       }
@@ -178,12 +184,13 @@ const staticShell: Plugin = {
         .replace(
           '<div id="root"></div>',
           // `data-shell` tells the parsed shell from the live app (which renders without it).
-          `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>`,
+          `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>\n    ${consent.body}`,
         )
         .replace(
           '</head>',
           `<style data-shell-css>${css.replaceAll('</style', '<\\/style')}</style>\n  </head>`,
-        );
+        )
+        .replace('</head>', `${consent.head}\n  </head>`);
     },
   },
 };

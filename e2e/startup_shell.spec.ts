@@ -1,5 +1,7 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { ConsentPage } from './pages/consent_page';
 import { HomePage } from './pages/home_page';
+import { agreed, channelPath, phones } from './reader_support';
 import { expect, settingsPrefix, test } from './support';
 
 // The page carries the home shell as HTML, so it is on screen before any script has run; a tab
@@ -96,4 +98,111 @@ for (const viewport of [
     expect(live.column!.height).toBeCloseTo(inShell.column!.height, 0);
     expect(live.next).toBeCloseTo(inShell.next!, 0);
   });
+}
+
+interface DrawnFrame {
+  /** The home shell's bottom bar is on screen (the shell's or the live one). */
+  home: boolean;
+  /** Consent dialogs on screen. */
+  dialogs: number;
+  /** The dialog's box, rounded, when one shows. */
+  box: string;
+}
+
+/**
+ * An init script: in every animation frame from the page's start (a frame's callbacks run just
+ * before it is painted) notes what the reader sees, into `window.drawnFrames`.
+ */
+function recordFrames(): void {
+  const frames: DrawnFrame[] = [];
+  (window as unknown as { drawnFrames: DrawnFrame[] }).drawnFrames = frames;
+  const shows = (el: Element | null) => el !== null && el.getClientRects().length > 0;
+  const frame = () => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"][aria-label="温馨提示"]')].filter(shows);
+    const box = dialogs[0]?.querySelector('.cy-consent')?.getBoundingClientRect();
+    frames.push({
+      home: shows(document.querySelector('.cy-tabbar')),
+      dialogs: dialogs.length,
+      box: box ? [box.x, box.y, box.width, box.height].map(Math.round).join(',') : '',
+    });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const drawnFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { drawnFrames: DrawnFrame[] }).drawnFrames);
+
+/** Two more frames painted: whatever the page did so far is on screen and noted. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+for (const phone of phones) {
+  test(`on a ${phone.name} phone a first start paints the consent dialog with the shell, before the app is live, and the live dialog takes its place`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize(phone.viewport);
+    await page.addInitScript(recordFrames);
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(/\/assets\/.*\.js$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const consent = new ConsentPage(page);
+    const home = new HomePage(page);
+    await expect(consent.dialog).toBeVisible();
+    await expect(consent.shellCopy).toBeVisible();
+    await expect(consent.paragraph).toContainText('请您知悉');
+    const copyBox = await page.locator('.cy-consent').boundingBox();
+    await app.snap(`consent-shell-${phone.viewport.width}`);
+    // A tap on the covered tab bar reaches neither the shell beneath nor, later, the live app.
+    const bar = (await page.locator('.cy-tabbar').boundingBox())!;
+    await page.touchscreen.tap(bar.x + bar.width - 20, bar.y + bar.height / 2);
+
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await consent.waitUntilLive();
+    expect(await page.locator('.cy-consent').boundingBox()).toEqual(copyBox);
+    await consent.agree.tap();
+    await expect(consent.dialog).toHaveCount(0);
+    await home.waitUntilShown();
+    await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => (await app.settings()).isAgree).toBe(true);
+
+    // Frame by frame: the dialog came with the home's first paint and stayed, one and in one
+    // place, until "同意" took it away.
+    await twoFrames(page);
+    const frames = await drawnFrames(page);
+    const drawn = frames.filter((f) => f.home);
+    const lastWithDialog = drawn.findLastIndex((f) => f.dialogs > 0);
+    expect(drawn[0]?.dialogs).toBe(1);
+    expect(drawn.slice(0, lastWithDialog + 1).every((f) => f.dialogs === 1)).toBe(true);
+    expect(new Set(drawn.slice(0, lastWithDialog + 1).map((f) => f.box)).size).toBe(1);
+    expect(drawn.at(-1)?.dialogs).toBe(0);
+  });
+}
+
+for (const start of [
+  { name: 'an ordinary start', open: { settings: agreed } },
+  { name: 'a promotion link on a first start', open: { path: channelPath } },
+]) {
+  for (const phone of phones) {
+    test(`on a ${phone.name} phone ${start.name} never shows the consent dialog, not for a frame`, async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      await page.setViewportSize(phone.viewport);
+      await page.addInitScript(recordFrames);
+      await app.open(start.open);
+      // The home shell's start-up decisions are taken with the update check.
+      await expect.poll(async () => (await scenario.requests('checkupdate')).length).toBeGreaterThan(0);
+      await twoFrames(page);
+      const frames = await drawnFrames(page);
+      expect(frames.some((f) => f.home)).toBe(true);
+      expect(frames.filter((f) => f.dialogs > 0)).toEqual([]);
+      await expect(new ConsentPage(page).shellCopy).toHaveCount(0);
+    });
+  }
 }

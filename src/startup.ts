@@ -1,7 +1,7 @@
 import { ApiProvider } from './api/apiprovider';
 import type { ApiProviderOptions } from './api/apiprovider';
 import { Get } from './frame/registry';
-import { queryValues } from './platform/links';
+import { promotionIdOfChannel, queryValues } from './platform/links';
 import { SettingsStore } from './platform/settings_store';
 import type { AppUpdateOptions, Platform } from './platform/types';
 import {
@@ -67,11 +67,6 @@ export function initServices(store: SettingsStore, options?: ApiProviderOptions)
 /** Starts the update service; neither waited for nor allowed to fail the start. */
 export function initAppUpdate(p: Platform): void {
   void attempt('starting the update service', () => p.appUpdate.init(appUpdateOptions));
-}
-
-/** The promotion id a channel carries: its second hyphen-separated part. */
-export function promotionIdOfChannel(channel: string): string {
-  return channel.includes('-') ? (channel.split('-')[1] ?? '') : '';
 }
 
 export async function main(deps: StartupDeps): Promise<void> {

@@ -8,6 +8,8 @@ export class ConsentPage {
   readonly privacyLink: Locator;
   readonly agree: Locator;
   readonly exit: Locator;
+  /** The static shell's copy of the dialog, on screen from the first paint until the live one is in. */
+  readonly shellCopy: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole('dialog', { name: '温馨提示' });
@@ -16,6 +18,13 @@ export class ConsentPage {
     this.privacyLink = this.dialog.getByRole('link', { name: '《用户隐私政策》' });
     this.agree = this.dialog.getByRole('button', { name: '同意' });
     this.exit = this.dialog.getByRole('button', { name: '退出' });
+    this.shellCopy = page.locator('#consent-shell');
+  }
+
+  /** Until the dialog shown is the live app's: the shell's copy looks the same but is not live. */
+  async waitUntilLive(): Promise<void> {
+    await this.dialog.waitFor();
+    await this.shellCopy.waitFor({ state: 'detached' });
   }
 
   /** The agreement page of a title: the dialog, its back arrow, its frame and the frame's document. */

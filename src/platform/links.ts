@@ -20,3 +20,8 @@ export function queryValues(link: string, name: string): string[] {
     return [];
   }
 }
+
+/** The promotion id a channel carries: its second hyphen-separated part. */
+export function promotionIdOfChannel(channel: string): string {
+  return channel.includes('-') ? (channel.split('-')[1] ?? '') : '';
+}

@@ -8,6 +8,12 @@ import { signInSilently } from '@session/sign_in';
 import { AgreementPages, type AgreementType } from './agreements';
 import { consentDialogView } from './view_slots';
 
+/**
+ * The static shell's copy of the consent dialog (app/consent_shell.tsx): painted before the app is
+ * live on a start that will show the dialog, it stays over the page until the live dialog is in.
+ */
+export const SHELL_COPY_ID = 'consent-shell';
+
 export interface ConsentConfig {
   /**
    * What reloads once the sign-in was answered: the bookstore on the home shell, the advert on
@@ -44,6 +50,15 @@ export class Consent {
       dismissible: false,
       label: '温馨提示',
     });
+  }
+
+  /**
+   * Called once the start has decided: with the dialog open, the shell's copy goes by itself as
+   * the live one is drawn; a start that decided against it must not leave the copy over the page.
+   */
+  settleShellCopy(): void {
+    if (!this.isDialogOpen && typeof document !== 'undefined')
+      document.getElementById(SHELL_COPY_ID)?.remove();
   }
 
   /**

@@ -1,10 +1,13 @@
 import type { SettingsBackend } from '../types';
 
+/** The prefix of the settings' keys in the web build's localStorage. */
+export const SETTINGS_KEY_PREFIX = 'chengyu.settings.';
+
 /** Settings in the browser's localStorage, one JSON text per key under a prefix. */
 export class LocalStorageBackend implements SettingsBackend {
   constructor(
     private readonly storage: Storage,
-    private readonly prefix = 'chengyu.settings.',
+    private readonly prefix = SETTINGS_KEY_PREFIX,
   ) {}
 
   private ownKeys(): string[] {

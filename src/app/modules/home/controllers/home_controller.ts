@@ -105,6 +105,7 @@ export class HomeController extends Controller {
         void this.loadPop();
       }
     }
+    this.consent.settleShellCopy();
     void this.checkupdate();
   }
 
