@@ -138,7 +138,7 @@ const staticShell: Plugin = {
       });
       let shell: string;
       let tapScript: string;
-      let consent: { head: string; body: string };
+      let consent: { head: string; copy: string; script: string };
       try {
         const mod = (await ssr.ssrLoadModule('/src/app/static_shell.tsx')) as {
           renderStaticShell: () => Promise<string>;
@@ -184,7 +184,7 @@ const staticShell: Plugin = {
         .replace(
           '<div id="root"></div>',
           // `data-shell` tells the parsed shell from the live app (which renders without it).
-          `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>\n    ${consent.body}`,
+          `${consent.copy}<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>\n    <script>${tapScript}</script>\n    ${consent.script}`,
         )
         .replace(
           '</head>',

@@ -183,6 +183,26 @@ for (const phone of phones) {
   });
 }
 
+test('"同意" tapped on the dialog before the app is live is answered once it is', async ({ app, page }) => {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/assets\/.*\.js$/, (route) => (holding ? void held.push(route) : route.continue()));
+  await page.goto('/', { waitUntil: 'commit' });
+  const consent = new ConsentPage(page);
+  await expect(consent.shellCopy).toBeVisible();
+  await consent.agree.tap();
+  // Nothing is live yet: the tap is held, not lost.
+  await expect(consent.dialog).toBeVisible();
+  expect(await app.settings()).toEqual({});
+
+  holding = false;
+  for (const route of held.splice(0)) await route.continue();
+  await expect(consent.dialog).toHaveCount(0);
+  await new HomePage(page).waitUntilShown();
+  await expect.poll(async () => (await app.settings()).token).toEqual(expect.any(String));
+  expect((await app.settings()).isAgree).toBe(true);
+});
+
 for (const start of [
   { name: 'an ordinary start', open: { settings: agreed } },
   { name: 'a promotion link on a first start', open: { path: channelPath } },

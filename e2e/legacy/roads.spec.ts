@@ -3,7 +3,7 @@
 // purchase, a payment and its return, the welfare sign-in and the user centre.
 // The old client's locators have no web-first assertions of today's runner; waits are the
 // locators' own (`waitFor`) and `expect.poll`.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { UserCentrePage } from '../pages/account_pages';
 import { BookdetailPage } from '../pages/bookdetail_page';
 import { CommercePage } from '../pages/commerce_page';
@@ -56,9 +56,20 @@ for (const phone of phones) {
     }) => {
       const consent = new ConsentPage(page);
       const home = new HomePage(page);
-      await app.open();
+      // The dialog is painted with the page, before any of the app's modules has run (the old
+      // engine's polyfills are a classic script in the head, which the first paint waits for).
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(/\/assets\/(?!polyfills-).*\.js$/, (route) =>
+        holding ? void held.push(route) : route.continue(),
+      );
+      await page.goto('/', { waitUntil: 'commit' });
+      await shown(consent.shellCopy);
       await shown(consent.dialog);
       await text(consent.dialog.getByRole('heading')).toBe('温馨提示');
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await consent.waitUntilLive();
 
       // Taps on the tab bar beneath and keyboard focus do not reach the covered home.
       const bar = page.locator('.cy-tabbar');

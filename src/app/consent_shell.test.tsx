@@ -76,14 +76,13 @@ afterEach(() => {
   Get.reset();
 });
 
-/** The built page's body: the home shell in #root, the consent copy after it, its script run. */
+/** The built page's body: the consent copy, the home shell in #root, then the copy's script run. */
 async function parsePage(firstStart: boolean) {
   const shell = await renderStaticShell();
   const consent = await renderConsentShell();
-  const [copy, script] = consent.body.split('<script>');
   if (firstStart) document.documentElement.setAttribute(FIRST_START_FLAG, '');
-  document.body.innerHTML = `<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>${copy}`;
-  new Function(script!.replace('</script>', ''))();
+  document.body.innerHTML = `${consent.copy}<div id="root">${shell.replace(/^<div /, '<div data-shell="" ')}</div>`;
+  new Function(consent.script.replace(/^<script>|<\/script>$/g, ''))();
   return document.getElementById('root')!;
 }
 

@@ -5,7 +5,7 @@
 // in the same task: no frame without a dialog, none with two.
 //
 // The copy lies outside #root (React empties the container when the app mounts, one frame before
-// the home shell opens the dialog) in a box of the root's own size and place.
+// the home shell opens the dialog), before it, in a box of the root's own size and place above it.
 //
 // Used by the build's shell plugin and by its test; the app itself never imports it.
 import { enableStaticRendering } from 'mobx-react-lite';
@@ -48,10 +48,11 @@ export const consentShellDecision = `(function () {
 })();`;
 
 /**
- * Runs in the page after the copy. Unmarked, it takes the copy out. Marked, it does what the frame
- * does for an open dialog (the layers beneath turn inert and hidden from assistive technology, the
- * dialog takes the focus), notes the last control tapped on the copy, and once the live dialog is
- * in #root swaps the copy for it and taps the live control in the same place. Plain ES5.
+ * Runs in the page after the copy and the shell. Unmarked, it takes the copy out. Marked, it does
+ * what the frame does for an open dialog (the layers beneath turn inert and hidden from assistive
+ * technology, the dialog takes the focus), notes the last control tapped on the copy, and once the
+ * live dialog is in #root swaps the copy for it and taps the live control in the same place.
+ * Plain ES5.
  */
 export const consentShellHandover = `(function () {
   var html = document.documentElement;
@@ -124,16 +125,22 @@ async function renderDialogLayer(): Promise<string> {
 export interface ConsentShell {
   /** Goes at the end of the page's head. */
   head: string;
-  /** Goes right after #root. */
-  body: string;
+  /**
+   * Goes right before #root: parsed first, the copy is in the first paint even where the parser
+   * paints the top of the long shell before it has the rest.
+   */
+  copy: string;
+  /** Goes after #root, whose shell it covers. */
+  script: string;
 }
 
 /** The copy with its scripts and CSS; nothing for a build whose channel sends a first start to the reader. */
 export async function renderConsentShell(): Promise<ConsentShell> {
-  if (promotionIdOfChannel(buildChannel) !== '') return { head: '', body: '' };
+  if (promotionIdOfChannel(buildChannel) !== '') return { head: '', copy: '', script: '' };
   const layer = await renderDialogLayer();
   return {
     head: `<script>${consentShellDecision}</script>\n    <style>${consentShellCss}</style>`,
-    body: `<div id="${SHELL_COPY_ID}" class="cy-root" data-shell="" hidden>${layer}</div>\n    <script>${consentShellHandover}</script>`,
+    copy: `<div id="${SHELL_COPY_ID}" class="cy-root" data-shell="" hidden>${layer}</div>`,
+    script: `<script>${consentShellHandover}</script>`,
   };
 }
