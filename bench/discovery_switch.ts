@@ -10,6 +10,7 @@
 //      task, where its time went: script, style, layout, paint, pictures)
 //      npm run bench:discovery -- --dist DIR   (serves a build made beforehand instead of building)
 //      npm run bench:discovery -- --rounds N   (rounds of channels, catalogue and history; 3 unless told)
+//      npm run bench:discovery -- --only shelf   (the 书架 tab's moments with a long shelf alone)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,6 +33,8 @@ const option = (name: string): string | undefined => {
 };
 const ROUNDS = Number(option('--rounds') ?? 3);
 const DIST = option('--dist');
+/** `--only shelf` runs the shelf's moments alone. */
+const ONLY_SHELF = option('--only') === 'shelf';
 /** The most books the user centre asks its history for. */
 const SHELF_BOOKS = 1000;
 
@@ -154,6 +157,65 @@ async function runHistory(browser: Browser, appUrl: string, shelf: string): Prom
           { timeout: 30_000, polling: 'raf' },
         );
         // The answer is handled in a task after it arrives: a frame later it is drawn.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      }),
+    );
+    await page.context().close();
+  }
+  return out;
+}
+
+/**
+ * The 书架 tab with a `SHELF_BOOKS`-book shelf, each round in a fresh page: the start (every long task
+ * from the page's first until the whole shelf is drawn, hidden behind the bookstore), the tap on the
+ * tab until the answer of its reload is drawn, and a scroll down the shelf a screen per frame to its
+ * "+" tile.
+ */
+async function runShelf(browser: Browser, appUrl: string, shelf: string): Promise<Moment[]> {
+  const out: Moment[] = [];
+  const whole = `(n) => document.querySelectorAll('.sh-shelf .sh-book').length === n && !!document.querySelector('.sh-placeholder')`;
+  for (let round = 0; round < ROUNDS; round++) {
+    const page = await newPage(browser);
+    let answered = 0;
+    let reloadAnswered: () => void = () => {};
+    await page.route('**/bookshelf/myBookshelf*', async (route) => {
+      await route.fulfill({ contentType: 'application/json', body: shelf });
+      answered += 1;
+      reloadAnswered();
+    });
+    await page.goto(appUrl);
+    await page.waitForFunction(whole, SHELF_BOOKS, { timeout: 60_000, polling: 'raf' });
+    const drawnAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(300);
+    const startTasks = await page.evaluate(
+      (e) =>
+        (window as unknown as { __long: { start: number; duration: number }[] }).__long
+          .filter((t) => t.start <= e)
+          .map((t) => Math.round(t.duration)),
+      drawnAt,
+    );
+    out.push({ name: 'shelf start', ms: Math.round(drawnAt), longTasks: startTasks });
+    const asked = answered;
+    const tap = await tapAt(page, page.getByRole('tab', { name: '书架', exact: true }));
+    out.push(
+      await moment(page, 'shelf tab', tap, async () => {
+        if (answered === asked) await new Promise<void>((r) => (reloadAnswered = r));
+        await page.waitForFunction(whole, SHELF_BOOKS, { timeout: 30_000, polling: 'raf' });
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      }),
+    );
+    // A string, so the bundler names no helper inside the page's function.
+    const scrollDown = () =>
+      page.evaluate(`new Promise((done) => {
+        const scroll = document.querySelector('.sh-scroll');
+        requestAnimationFrame(function step() {
+          scroll.scrollTop += scroll.clientHeight;
+          if (scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - 1) done();
+          else requestAnimationFrame(step);
+        });
+      })`) as Promise<void>;
+    out.push(
+      await moment(page, 'shelf scroll', scrollDown, async () => {
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       }),
     );
@@ -446,16 +508,24 @@ const browser = await chromium.launch({
 });
 const shelf = await longShelf(service.url);
 try {
-  const baseline = summarise(await runBaseline(browser, service.url));
+  const baseline = ONLY_SHELF ? {} : summarise(await runBaseline(browser, service.url));
+  const runAll = async () =>
+    ONLY_SHELF
+      ? runShelf(browser, app.url, shelf)
+      : [
+          ...(await runApp(browser, app.url)),
+          ...(await runHistory(browser, app.url, shelf)),
+          ...(await runShelf(browser, app.url, shelf)),
+        ];
   let appMoments: Moment[];
   let profile: ReturnType<typeof profileOf> | undefined;
   if (PROFILE) {
     await browser.startTracing(undefined, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
     });
-    appMoments = [...(await runApp(browser, app.url)), ...(await runHistory(browser, app.url, shelf))];
+    appMoments = await runAll();
     profile = profileOf(JSON.parse((await browser.stopTracing()).toString()));
-  } else appMoments = [...(await runApp(browser, app.url)), ...(await runHistory(browser, app.url, shelf))];
+  } else appMoments = await runAll();
   const appResult = summarise(appMoments);
   const result = {
     when: new Date().toISOString(),

@@ -1,6 +1,7 @@
 // A list drawn first screen first: when a new list replaces the one shown, only its first rows are
 // rendered in the task that brings it, and the rest a frame later, in a task of its own. A tap on a
-// channel, tab or chip then costs the rows the reader sees at once instead of the whole list.
+// channel, tab or chip then costs the rows the reader sees at once instead of the whole list. A list
+// a user can make long (the shelf) draws its rest a slice per task, each after a frame.
 import { useEffect, useRef, useState } from 'react';
 
 /** Calls `then` once the frame after this one has been drawn; returns the way to call it off. */
@@ -20,28 +21,40 @@ function afterFrame(then: () => void): () => void {
  * list that only grew (a further page keeps the first item, so what is shown never shrinks). The
  * first render draws the whole list unless `onMount` says it comes from a tap too (a page that
  * appears on a tab change); a list that takes over the start page's markup must not.
+ * The rest comes a frame later, all at once, or `slice` items per task for a list a user can make
+ * long. With `keepDrawn`, a list that replaced another starts with as many items as were drawn of
+ * it (a reload of the same books neither shrinks the list nor moves its scroll).
  */
 export function useFirstScreenFirst<T>(
   items: readonly T[],
   first: number,
-  { onMount = false }: { onMount?: boolean } = {},
+  {
+    onMount = false,
+    slice = Infinity,
+    keepDrawn = false,
+  }: { onMount?: boolean; slice?: number; keepDrawn?: boolean } = {},
 ): readonly T[] {
   const lead = useRef<T | undefined>(items[0]);
   const limit = useRef(onMount ? first : Infinity);
-  const [, drawRest] = useState(0);
+  const drawn = useRef(0);
+  const [, drawMore] = useState(0);
   if (items[0] !== lead.current) {
     // A new list: cut it in this render, so the long version is never committed in one task.
     lead.current = items[0];
-    limit.current = first;
+    limit.current = keepDrawn ? Math.max(first, drawn.current) : first;
   }
+  const shown = items.length > limit.current ? items.slice(0, limit.current) : items;
+  drawn.current = shown.length;
+  const total = items.length;
   useEffect(() => {
     if (limit.current === Infinity) return;
     return afterFrame(() => {
-      limit.current = Infinity;
-      drawRest((n) => n + 1);
+      const next = limit.current + slice;
+      limit.current = next >= total ? Infinity : next;
+      drawMore((n) => n + 1);
     });
   });
-  return items.length > limit.current ? items.slice(0, limit.current) : items;
+  return shown;
 }
 
 /**

@@ -1,11 +1,19 @@
 // The 书架 tab: in one vertical scroll, the promoted-book carousel over a red band, the advert,
 // the hot ticker (only with personalised recommendation on) and the shelf card.
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { sharedTab } from '@kit';
-import { CancelIcon, Cover, EditIcon, HistoryIcon, PlusIcon, SearchButton } from '@kit/components';
+import {
+  CancelIcon,
+  Cover,
+  EditIcon,
+  HistoryIcon,
+  PlusIcon,
+  SearchButton,
+  useFirstScreenFirst,
+} from '@kit/components';
 import type { BookShelfModel } from '@model/book_shelf';
 import { AdvertBanner } from '@promotion/views';
 import {
@@ -79,37 +87,39 @@ const HotTicker = observer(({ controller }: { controller: BookshelfController })
   );
 });
 
-function ShelfBook({
-  controller,
-  entry,
-  editing,
-}: {
-  controller: BookshelfController;
-  entry: BookShelfModel;
-  editing: boolean;
-}) {
-  return (
-    <div className="sh-cell">
-      <button
-        type="button"
-        className="sh-book"
-        aria-label={entry.title}
-        onClick={() => controller.shelftoBookDetail(entry)}
-      >
-        <span className="sh-book__cover">
-          <Cover src={entry.icon} width={190} height={226} />
-          <span className="sh-book__band">
-            <HistoryIcon />
-            <span className="sh-book__chapter cy-clamp" style={lines(1)}>
-              {shownChapterName(entry.chapter_name)}
+/** A book's cell draws again only when what it shows or opens changed: a reload of a long shelf
+ * brings new entries for the same books. */
+const sameEntry = (a: BookShelfModel, b: BookShelfModel): boolean =>
+  a.book_id === b.book_id &&
+  a.chapter_id === b.chapter_id &&
+  a.title === b.title &&
+  a.icon === b.icon &&
+  a.chapter_name === b.chapter_name;
+
+const ShelfBook = memo(
+  function ShelfBook({ controller, entry }: { controller: BookshelfController; entry: BookShelfModel }) {
+    return (
+      <div className="sh-cell">
+        <button
+          type="button"
+          className="sh-book"
+          aria-label={entry.title}
+          onClick={() => controller.shelftoBookDetail(entry)}
+        >
+          <span className="sh-book__cover">
+            <Cover src={entry.icon} width={190} height={226} />
+            <span className="sh-book__band">
+              <HistoryIcon />
+              <span className="sh-book__chapter cy-clamp" style={lines(1)}>
+                {shownChapterName(entry.chapter_name)}
+              </span>
             </span>
           </span>
-        </span>
-        <span className="sh-book__title cy-clamp" style={lines(1)}>
-          {entry.title}
-        </span>
-      </button>
-      {editing && (
+          <span className="sh-book__title cy-clamp" style={lines(1)}>
+            {entry.title}
+          </span>
+        </button>
+        {/* Always there, shown by the grid's edit class: entering edit mode redraws no cell. */}
         <button
           type="button"
           className="sh-book__cancel"
@@ -118,49 +128,106 @@ function ShelfBook({
         >
           <CancelIcon />
         </button>
-      )}
-    </div>
-  );
+      </div>
+    );
+  },
+  (a, b) => a.controller === b.controller && sameEntry(a.entry, b.entry),
+);
+
+/** Books a row holds: 200-unit cells and 20-unit gaps in the card's 650 units. */
+const BOOKS_PER_ROW = 3;
+/** The books drawn first, the books each later task adds, and the books of a block of rows. */
+const SHELF_BLOCK = 4 * BOOKS_PER_ROW;
+
+/** Keys that stay with their book when one before it is removed; a book twice gets a second key. */
+function shelfKeys(list: readonly BookShelfModel[]): string[] {
+  const seen = new Map<number, number>();
+  return list.map((entry) => {
+    const n = seen.get(entry.book_id) ?? 0;
+    seen.set(entry.book_id, n + 1);
+    return n === 0 ? String(entry.book_id) : `${entry.book_id}-${n}`;
+  });
 }
 
-const ShelfCard = observer(({ controller }: { controller: BookshelfController }) => (
-  <section className="sh-shelf" aria-label="我的书架">
-    <header className="sh-shelf__head">
-      <h2 className="sh-shelf__title">我的书架</h2>
-      <button
-        type="button"
-        className="sh-shelf__edit cy-hit cy-hit--up"
-        onClick={() => controller.editbookshelf()}
-      >
-        <EditIcon />
-        {controller.editMode ? '完成' : '编辑'}
-      </button>
-    </header>
-    <div className="sh-shelf__grid">
-      {controller.shelfList.map((entry, i) =>
-        isPlaceholder(entry) ? (
-          <div className="sh-cell sh-cell--placeholder" key="placeholder">
-            <button
-              type="button"
-              className="sh-placeholder"
-              aria-label="去书城"
-              onClick={() => controller.gotobookstore()}
-            >
-              <PlusIcon />
-            </button>
-          </div>
-        ) : (
-          <ShelfBook
-            key={`${entry.book_id}-${i}`}
+/** The height of a block of rows in design units, kept for it while it is off screen. */
+function blockHeight(entries: readonly BookShelfModel[]): number {
+  const rows = Math.ceil(entries.length / BOOKS_PER_ROW);
+  const tile = entries.some(isPlaceholder) ? 20 : 0;
+  return rows * 280 + (rows - 1) * 20 + tile;
+}
+
+interface ShelfBlockProps {
+  controller: BookshelfController;
+  entries: readonly BookShelfModel[];
+  keys: readonly string[];
+}
+
+/** A block of rows: off screen it is neither styled nor laid out (`content-visibility`). */
+const ShelfBlock = memo(
+  function ShelfBlock({ controller, entries, keys }: ShelfBlockProps) {
+    const style = { '--block-h': blockHeight(entries) } as CSSProperties;
+    return (
+      <div className="sh-shelf__rows" style={style}>
+        {entries.map((entry, i) =>
+          isPlaceholder(entry) ? (
+            <div className="sh-cell sh-cell--placeholder" key="placeholder">
+              <button
+                type="button"
+                className="sh-placeholder"
+                aria-label="去书城"
+                onClick={() => controller.gotobookstore()}
+              >
+                <PlusIcon />
+              </button>
+            </div>
+          ) : (
+            <ShelfBook key={keys[i]} controller={controller} entry={entry} />
+          ),
+        )}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.controller === b.controller &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => sameEntry(entry, b.entries[i]!) && a.keys[i] === b.keys[i]),
+);
+
+const ShelfCard = observer(({ controller }: { controller: BookshelfController }) => {
+  // A long shelf arrives a block per task; a reload keeps what was drawn, so the scroll stays.
+  const shown = useFirstScreenFirst(controller.shelfList, SHELF_BLOCK, {
+    slice: SHELF_BLOCK,
+    keepDrawn: true,
+  });
+  const keys = shelfKeys(shown);
+  const blocks: number[] = [];
+  for (let at = 0; at < shown.length; at += SHELF_BLOCK) blocks.push(at);
+  return (
+    <section className="sh-shelf" aria-label="我的书架">
+      <header className="sh-shelf__head">
+        <h2 className="sh-shelf__title">我的书架</h2>
+        <button
+          type="button"
+          className="sh-shelf__edit cy-hit cy-hit--up"
+          onClick={() => controller.editbookshelf()}
+        >
+          <EditIcon />
+          {controller.editMode ? '完成' : '编辑'}
+        </button>
+      </header>
+      <div className={controller.editMode ? 'sh-shelf__grid sh-shelf__grid--editing' : 'sh-shelf__grid'}>
+        {blocks.map((at) => (
+          <ShelfBlock
+            key={at}
             controller={controller}
-            entry={entry}
-            editing={controller.editMode}
+            entries={shown.slice(at, at + SHELF_BLOCK)}
+            keys={keys.slice(at, at + SHELF_BLOCK)}
           />
-        ),
-      )}
-    </div>
-  </section>
-));
+        ))}
+      </div>
+    </section>
+  );
+});
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
 export const shareBookshelf = sharedTab(BookshelfController);
