@@ -83,6 +83,67 @@ for (const phone of phones) {
       await expect(reader.chapter(chapter2).locator('p').first()).toBeVisible();
     });
 
+    test('a shelf of 1,000 books: the last is reached by scrolling and opens, and back returns to the same place', async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      // The service's books over and over, each entry with a title of its own.
+      const res = await fetch(
+        `${scenario.serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`,
+      );
+      const books = ((await res.json()) as { data: { book_id: number; icon: string }[] }).data;
+      const shelfBooks = 1000;
+      const data = Array.from({ length: shelfBooks }, (_, i) => ({
+        book_id: books[i % books.length]!.book_id,
+        chapter_id: books[i % books.length]!.book_id * 1000 + 1,
+        icon: books[i % books.length]!.icon,
+        title: `书架上的第${i + 1}本`,
+        chapter_name: '第一章',
+      }));
+      await page.route('**/bookshelf/myBookshelf*', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, msg: 'ok', data }),
+        }),
+      );
+      await app.open({ settings: agreed });
+      const home = new HomePage(page);
+      await home.tapTab('书架');
+      const shelf = new BookshelfPage(page);
+      const reader = new ReaderPage(page);
+      const last = shelf.shelf.getByRole('button', { name: `书架上的第${shelfBooks}本`, exact: true });
+      const lastShown = () =>
+        last.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      // Flings down the shelf, the way a reader looks for a book far down it.
+      for (let i = 0; i < 300 && !((await last.count()) > 0 && (await lastShown())); i += 1)
+        await reader.swipe(2000, { target: shelf.scroll, steps: 3 });
+      await expect(last).toBeInViewport();
+      await expect(shelf.placeholder).toBeAttached();
+      const titles = await shelf.books().evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
+      expect(titles).toEqual(data.map((d) => d.title));
+      await reader.settleScroll(shelf.scroll);
+      const place = await shelf.scroll.evaluate((el) => el.scrollTop);
+
+      await scenario.clearRequests();
+      await last.tap();
+      await expect(reader.scroll).toBeVisible();
+      await expect
+        .poll(async () => (await scenario.requests('readBook')).map((r) => Number(r.query.book_id)))
+        .toContain(data[shelfBooks - 1]!.book_id);
+      await app.backGesture();
+      await expect(reader.exitOffer).toBeVisible();
+      await app.backGesture();
+      await expect(reader.exitOffer).toHaveCount(0);
+      await app.backGesture();
+      await expect(reader.scroll).toHaveCount(0);
+      await expect(last).toBeInViewport();
+      expect(await shelf.scroll.evaluate((el) => el.scrollTop)).toBe(place);
+    });
+
     test('edit mode: a cancel mark deletes without opening the book, the shelf reloads and stays in edit mode; the tile leads to the bookstore', async ({
       app,
       page,

@@ -7,6 +7,8 @@ export class BookshelfPage {
   readonly banner: Locator;
   readonly ticker: Locator;
   readonly placeholder: Locator;
+  /** The tab's one vertical scroll. */
+  readonly scroll: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('region', { name: '书架' });
@@ -14,6 +16,7 @@ export class BookshelfPage {
     this.banner = this.root.getByRole('region', { name: '推荐书籍' });
     this.ticker = this.root.getByRole('region', { name: '热门书籍' });
     this.placeholder = this.shelf.getByRole('button', { name: '去书城' });
+    this.scroll = this.root.locator('.sh-scroll');
   }
 
   edit(label: '编辑' | '完成'): Locator {

@@ -114,12 +114,13 @@ export class ReaderPage {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** Waits until a fling has come to rest: the scroll has not moved for a while. */
-  async settleScroll(): Promise<void> {
-    let last = await this.scrollTop();
+  /** Waits until a fling has come to rest: the scroll (the chapters' unless told) has not moved for a while. */
+  async settleScroll(target: Locator = this.scroll): Promise<void> {
+    const top = () => target.evaluate((el) => el.scrollTop);
+    let last = await top();
     for (let i = 0; i < 50; i += 1) {
       await this.page.waitForTimeout(250);
-      const now = await this.scrollTop();
+      const now = await top();
       if (now === last) return;
       last = now;
     }

@@ -5,8 +5,18 @@ import { useAfterFirstFrame, useFirstScreenFirst } from './first_screen';
 
 afterEach(cleanup);
 
-function List({ items, onMount }: { items: readonly string[]; onMount?: boolean }) {
-  const shown = useFirstScreenFirst(items, 2, { onMount });
+function List({
+  items,
+  onMount,
+  slice,
+  keepDrawn,
+}: {
+  items: readonly string[];
+  onMount?: boolean;
+  slice?: number;
+  keepDrawn?: boolean;
+}) {
+  const shown = useFirstScreenFirst(items, 2, { onMount, slice, keepDrawn });
   return (
     <ul>
       {shown.map((item) => (
@@ -56,6 +66,31 @@ describe('a list drawn first screen first', () => {
     expect(drawn()).toEqual(['p', 'q']);
     await nextFrame();
     expect(drawn()).toEqual(['p', 'q', 'r']);
+  });
+
+  it('draws a long list a slice per frame until every item is there', async () => {
+    const long = Array.from({ length: 9 }, (_, i) => `b${i}`);
+    const { rerender } = render(<List items={[]} slice={3} />);
+    rerender(<List items={long} slice={3} />);
+    const counts = [drawn().length];
+    while (counts[counts.length - 1]! < long.length && counts.length < 10) {
+      await nextFrame();
+      counts.push(drawn().length);
+    }
+    expect(counts).toEqual([2, 5, 8, 9]);
+    expect(drawn()).toEqual(long);
+  });
+
+  it('keeps as many items drawn of a reloaded list as before, and slices on from there', async () => {
+    const list = (tag: string) => Array.from({ length: 8 }, (_, i) => `${tag}${i}`);
+    const { rerender } = render(<List items={[]} slice={3} keepDrawn />);
+    rerender(<List items={list('a')} slice={3} keepDrawn />);
+    await nextFrame();
+    expect(drawn()).toHaveLength(5);
+    rerender(<List items={list('b')} slice={3} keepDrawn />);
+    expect(drawn()).toEqual(list('b').slice(0, 5));
+    await nextFrame();
+    expect(drawn()).toEqual(list('b'));
   });
 });
 
