@@ -88,6 +88,7 @@ for (const phone of phones) {
       page,
       scenario,
     }) => {
+      test.slow(); // hundreds of flings to the end of the shelf
       // The service's books over and over, each entry with a title of its own.
       const res = await fetch(
         `${scenario.serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`,
