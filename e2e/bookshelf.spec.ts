@@ -88,7 +88,8 @@ for (const phone of phones) {
       page,
       scenario,
     }) => {
-      test.slow(); // hundreds of flings to the end of the shelf
+      // Scores of flings to the end of the shelf: about a minute on a quiet machine, more under load.
+      test.setTimeout(240_000);
       // The service's books over and over, each entry with a title of its own.
       const res = await fetch(
         `${scenario.serviceUrl}/api/android/v1.0/policy/policyLocation?location_tp=lwce_tuijianbang`,

@@ -86,12 +86,14 @@ describe('the home tabs of a promotion start', () => {
 });
 
 describe('the home tabs of an ordinary start', () => {
-  it('draws the shown tab in the first render and the others right after it', async () => {
+  it('draws the shown tab in the first render and the others after it, one per task', async () => {
     const { tabs, record } = recordingTabs();
     const { container } = render(<Shell tabs={tabs} shown={1} />);
-    expect(record.order[0]).toBe(1);
+    expect(record.order).toEqual([1]);
+    expect(drawnScreens(container)).toBe(1);
     await waitFor(() => expect(drawnScreens(container)).toBe(5));
     expect(record.order).toEqual([1, 0, 2, 3, 4]);
+    expect(record.sameTask).toBe(false);
   });
 });
 

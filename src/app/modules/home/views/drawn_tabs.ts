@@ -1,7 +1,6 @@
-// When the home shell builds its tab screens: the shown one with the shell and the rest right
-// after its first paint, or, on a promotion start, none until the reader above has painted and
-// then one per task.
-import { startTransition, useEffect, useState } from 'react';
+// When the home shell builds its tab screens: the shown one with the shell and the rest one per
+// task after its first paint, or, on a promotion start, none until the reader above has painted.
+import { useEffect, useState } from 'react';
 
 /** A tab as the building sees it: `share` registers its shared controller (which starts its requests). */
 export interface BuiltTab {
@@ -19,15 +18,13 @@ export function nextTabToBuild(built: ReadonlySet<number>, shown: number, count:
 }
 
 /**
- * Which tab screens are drawn. On an ordinary start the shown tab's controller is built and its
- * screen drawn in the shell's first render; the hidden four controllers are built, in bar order,
- * and their screens drawn in the effect right after that first commit (marked as a transition;
- * Preact's compatibility layer runs it at once, after the first paint). Building and drawing five
- * full screens before the first one shows kept the start-up screen blank for as long.
+ * Which tab screens are drawn. The shown tab's controller is built and its screen drawn in the
+ * shell's first render (on an ordinary start); the others follow one per task, the shown one first
+ * and then in bar order, each after the paint of the one before. Building the four hidden screens
+ * in one task right after the first paint held the shown tab's first answers (the bookstore's
+ * first column) behind them for as long.
  *
- * When `held` (a promotion start: the reader is open above), nothing is built until it settles;
- * then one tab per task, the shown one first, each after the paint of the one before, so no task
- * of the reader's holds more than one screen's building.
+ * When `held` (a promotion start: the reader is open above), nothing is built until it settles.
  */
 export function useDrawnTabs(
   tabs: readonly BuiltTab[],
@@ -39,19 +36,14 @@ export function useDrawnTabs(
     tabs[shown]?.share();
     return new Set([shown]);
   });
-  // Only a held start builds step by step, once released.
-  const [stepping, setStepping] = useState(false);
+  const [stepping, setStepping] = useState(!held);
   useEffect(() => {
-    if (held) {
-      let live = true;
-      void held.then(() => live && setStepping(true));
-      return () => {
-        live = false;
-      };
-    }
-    tabs.forEach((tab) => tab.share());
-    startTransition(() => setBuilt(new Set(tabs.map((_, index) => index))));
-    return undefined;
+    if (!held) return undefined;
+    let live = true;
+    void held.then(() => live && setStepping(true));
+    return () => {
+      live = false;
+    };
     // The start's kind is settled by the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
