@@ -84,19 +84,20 @@ describe('the static shell', () => {
     expect(shell).toContain('书城');
     container = document.body.appendChild(document.createElement('div'));
     await mountLive(container);
-    // The first render draws the shown tab only; the hidden four follow in a transition, which
-    // `act` has already let through here. In the shell they are empty panels.
+    // The first render draws the shown tab only; the hidden four follow, one per task. In the
+    // shell they are empty panels.
     const hidden = '.cy-home__panel[aria-hidden="true"]';
     const holder = document.createElement('div');
     holder.innerHTML = shell;
     expect(holder.querySelectorAll(hidden)).toHaveLength(4);
     for (const panel of holder.querySelectorAll(hidden)) expect(panel.childElementCount).toBe(0);
     const live = container.cloneNode(true) as HTMLElement;
-    for (const panel of live.querySelectorAll(hidden)) {
-      expect(panel.childElementCount).toBeGreaterThan(0);
-      panel.replaceChildren();
-    }
+    for (const panel of live.querySelectorAll(hidden)) panel.replaceChildren();
     expect(shapeOfHtml(shell)).toBe(shapeOfHtml(live.innerHTML));
+    await vi.waitFor(() => {
+      const drawn = [...container!.querySelectorAll(hidden)].filter((panel) => panel.childElementCount > 0);
+      expect(drawn).toHaveLength(4);
+    });
     // The comparison sees what a difference would be made of.
     expect(shapeOfHtml(shell)).not.toBe(shapeOfHtml(shell.replace('书城</span>', '书店</span>')));
   });
