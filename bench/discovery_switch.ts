@@ -127,6 +127,19 @@ async function longShelf(serviceUrl: string): Promise<string> {
 }
 
 /**
+ * Answers every `myBookshelf` of the page with `shelf`; `next()` is the promise of the next answer
+ * from now on (the one a tab's reload asks for).
+ */
+async function serveShelf(page: Page, shelf: string): Promise<{ next: () => Promise<void> }> {
+  const waiting: (() => void)[] = [];
+  await page.route('**/bookshelf/myBookshelf*', async (route) => {
+    await route.fulfill({ contentType: 'application/json', body: shelf });
+    for (const answered of waiting.splice(0)) answered();
+  });
+  return { next: () => new Promise<void>((answered) => waiting.push(answered)) };
+}
+
+/**
  * The 我的 tab's reading history, each round in a fresh page so it is drawn for the first time: from
  * the tap on the tab until the answer the tab's reload asks for is drawn in the strip.
  */
@@ -134,20 +147,14 @@ async function runHistory(browser: Browser, appUrl: string, shelf: string): Prom
   const out: Moment[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const page = await newPage(browser);
-    let answered = 0;
-    let reloadAnswered: () => void = () => {};
-    await page.route('**/bookshelf/myBookshelf*', async (route) => {
-      await route.fulfill({ contentType: 'application/json', body: shelf });
-      answered += 1;
-      reloadAnswered();
-    });
+    const shelfAnswers = await serveShelf(page, shelf);
     await page.goto(appUrl);
     await page.waitForSelector('[data-code="lwce_tuijianbang"] button[aria-label]:not(.bs-more)');
-    const asked = answered;
+    const reloaded = shelfAnswers.next();
     const tap = await tapAt(page, page.getByRole('tab', { name: '我的', exact: true }));
     out.push(
       await moment(page, 'history', tap, async () => {
-        if (answered === asked) await new Promise<void>((r) => (reloadAnswered = r));
+        await reloaded;
         await page.waitForFunction(
           (books) => {
             const strip = document.querySelector('[aria-label="阅读历史"] .uc-strip');
@@ -176,13 +183,7 @@ async function runShelf(browser: Browser, appUrl: string, shelf: string): Promis
   const whole = `(n) => document.querySelectorAll('.sh-shelf .sh-book').length === n && !!document.querySelector('.sh-placeholder')`;
   for (let round = 0; round < ROUNDS; round++) {
     const page = await newPage(browser);
-    let answered = 0;
-    let reloadAnswered: () => void = () => {};
-    await page.route('**/bookshelf/myBookshelf*', async (route) => {
-      await route.fulfill({ contentType: 'application/json', body: shelf });
-      answered += 1;
-      reloadAnswered();
-    });
+    const shelfAnswers = await serveShelf(page, shelf);
     await page.goto(appUrl);
     await page.waitForFunction(whole, SHELF_BOOKS, { timeout: 60_000, polling: 'raf' });
     const drawnAt = await page.evaluate(() => performance.now());
@@ -195,11 +196,11 @@ async function runShelf(browser: Browser, appUrl: string, shelf: string): Promis
       drawnAt,
     );
     out.push({ name: 'shelf start', ms: Math.round(drawnAt), longTasks: startTasks });
-    const asked = answered;
+    const reloaded = shelfAnswers.next();
     const tap = await tapAt(page, page.getByRole('tab', { name: '书架', exact: true }));
     out.push(
       await moment(page, 'shelf tab', tap, async () => {
-        if (answered === asked) await new Promise<void>((r) => (reloadAnswered = r));
+        await reloaded;
         await page.waitForFunction(whole, SHELF_BOOKS, { timeout: 30_000, polling: 'raf' });
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       }),

@@ -136,12 +136,7 @@ for (const phone of phones) {
       await expect
         .poll(async () => (await scenario.requests('readBook')).map((r) => Number(r.query.book_id)))
         .toContain(data[shelfBooks - 1]!.book_id);
-      await app.backGesture();
-      await expect(reader.exitOffer).toBeVisible();
-      await app.backGesture();
-      await expect(reader.exitOffer).toHaveCount(0);
-      await app.backGesture();
-      await expect(reader.scroll).toHaveCount(0);
+      await reader.leaveByBackGestures(app);
       await expect(last).toBeInViewport();
       expect(await shelf.scroll.evaluate((el) => el.scrollTop)).toBe(place);
     });

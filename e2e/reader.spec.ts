@@ -342,12 +342,7 @@ for (const phone of phones) {
       await expect(reader.chapter(2002)).toBeAttached();
 
       // The first back gesture offers other books, the next closes the offer, the third leaves.
-      await app.backGesture();
-      await expect(reader.exitOffer).toBeVisible();
-      await app.backGesture();
-      await expect(reader.exitOffer).toHaveCount(0);
-      await app.backGesture();
-      await expect(reader.scroll).toHaveCount(0);
+      await reader.leaveByBackGestures(app);
       await expect(home.tab('书城')).toHaveAttribute('aria-selected', 'true');
 
       const store = new BookstorePage(page);

@@ -1,5 +1,6 @@
 // The reading screen: title strip, chapter scroll, reading menus, catalogue drawer, lock panel and
 // the exit offer.
+import { expect } from '@playwright/test';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export class ReaderPage {
@@ -39,6 +40,19 @@ export class ReaderPage {
   /** The book cards of the exit offer's carousel. */
   offerCards(): Locator {
     return this.exitOffer.locator('.rc-card');
+  }
+
+  /**
+   * Leaves the reader as a reader does by the back gesture: the first offers other books, the
+   * next closes the offer, the third leaves the reader.
+   */
+  async leaveByBackGestures(app: { backGesture(): Promise<void> }): Promise<void> {
+    await app.backGesture();
+    await expect(this.exitOffer).toBeVisible();
+    await app.backGesture();
+    await expect(this.exitOffer).toHaveCount(0);
+    await app.backGesture();
+    await expect(this.scroll).toHaveCount(0);
   }
 
   /** The text-link rows under one chapter. */

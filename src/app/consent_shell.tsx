@@ -8,9 +8,7 @@
 // the home shell opens the dialog), before it, in a box of the root's own size and place above it.
 //
 // Used by the build's shell plugin and by its test; the app itself never imports it.
-import { enableStaticRendering } from 'mobx-react-lite';
-import { renderToString } from 'react-dom/server';
-import { FrameRoot, Get, nav, SHIELD_CLASS } from '@frame';
+import { nav, SHIELD_CLASS } from '@frame';
 import type { HomeController } from '@modules/home/controllers/home_controller';
 import { promotionIdOfChannel } from '@platform/links';
 import type { SettingsKey } from '@platform/settings_store';
@@ -18,7 +16,7 @@ import { SETTINGS_KEY_PREFIX } from '@platform/web/local_storage_backend';
 import { SHELL_COPY_ID } from '@promotion/consent';
 import { buildChannel } from '../config';
 import { providePromotionViews } from './promotion/views';
-import { prepareFirstRender } from './static_shell';
+import { renderFirstFrame } from './static_shell';
 
 /** Set on the page's root element, before the body is parsed, on a start that shows the copy. */
 export const FIRST_START_FLAG = 'data-first-start';
@@ -101,25 +99,18 @@ export const consentShellCss =
 
 /** The dialog's layer as the live frame draws it on a first start. */
 async function renderDialogLayer(): Promise<string> {
-  enableStaticRendering(true);
-  try {
-    await prepareFirstRender();
+  const frame = await renderFirstFrame(() => {
     providePromotionViews();
     (nav.topController() as HomeController).agreeDialog();
-    const frame = renderToString(<FrameRoot />);
-    // The frame's root ends with the layers above the pages; the dialog's is the last of them.
-    const opening = `<div class="cy-layer ${SHIELD_CLASS}">`;
-    const start = frame.lastIndexOf(opening);
-    const end = frame.lastIndexOf('</div>');
-    const layer = start < 0 ? '' : frame.slice(start, end);
-    if (!frame.startsWith('<div class="cy-root">') || layer.split('role="dialog"').length !== 2)
-      throw new Error('the consent dialog did not render as the last layer of the frame');
-    return layer;
-  } finally {
-    enableStaticRendering(false);
-    nav.reset();
-    Get.reset();
-  }
+  });
+  // The frame's root ends with the layers above the pages; the dialog's is the last of them.
+  const opening = `<div class="cy-layer ${SHIELD_CLASS}">`;
+  const start = frame.lastIndexOf(opening);
+  const end = frame.lastIndexOf('</div>');
+  const layer = start < 0 ? '' : frame.slice(start, end);
+  if (!frame.startsWith('<div class="cy-root">') || layer.split('role="dialog"').length !== 2)
+    throw new Error('the consent dialog did not render as the last layer of the frame');
+  return layer;
 }
 
 export interface ConsentShell {

@@ -58,19 +58,28 @@ export const shellTapScript = `(function () {
   }).observe(root, { childList: true });
 })();`;
 
-export async function renderStaticShell(): Promise<string> {
+/**
+ * The frame rendered to HTML in the state of a start's first render; `setUp` may open what that
+ * start opens before the render (the first start's dialog). Leaves the frame's state as it found it.
+ */
+export async function renderFirstFrame(setUp: () => void = () => {}): Promise<string> {
   enableStaticRendering(true);
   try {
     await prepareFirstRender();
-    const html = renderToString(<FrameRoot />);
-    // A part still loading would be rendered by the client only ("<!--$!-->"), and the shell would
-    // not be the first render: the start route's view must be in the entry's own chunks.
-    if (html.includes('<!--$!-->') || !html.includes('cy-page'))
-      throw new Error('the start route did not render whole; the static shell would not match');
-    return html;
+    setUp();
+    return renderToString(<FrameRoot />);
   } finally {
     enableStaticRendering(false);
     nav.reset();
     Get.reset();
   }
+}
+
+export async function renderStaticShell(): Promise<string> {
+  const html = await renderFirstFrame();
+  // A part still loading would be rendered by the client only ("<!--$!-->"), and the shell would
+  // not be the first render: the start route's view must be in the entry's own chunks.
+  if (html.includes('<!--$!-->') || !html.includes('cy-page'))
+    throw new Error('the start route did not render whole; the static shell would not match');
+  return html;
 }
