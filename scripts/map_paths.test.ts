@@ -48,7 +48,7 @@ const PATH_LIKE = /^[\w@.][\w@.\-/]*$/;
 
 /** The spans in backticks of a Markdown text, outside fenced blocks. */
 export function backticked(markdown: string): string[] {
-  const prose = markdown.replace(/^```[^\n]*\n[\s\S]*?^```$/gm, '');
+  const prose = markdown.replace(/^ *```[^\n]*\n[\s\S]*?^ *```$/gm, '');
   return [...prose.matchAll(/`([^`\n]+)`/g)].map((m) => m[1] ?? '');
 }
 
@@ -152,7 +152,11 @@ describe('which spans count as paths', () => {
       ['../app/gone.md'],
     ],
     ['a build output', '`dist/simulated-alipay/`', []],
-    ['a fenced block', '```\n`src/kit/gone.ts`\n```', []],
+    [
+      'a fenced block, also one indented in a list',
+      '```\n`src/kit/gone.ts`\n```\n   ```ts\n   `src/kit/gone.ts`\n   ```',
+      [],
+    ],
   ])('%s', (_, markdown, missing) => {
     expect(missingPaths(doc, markdown)).toEqual(missing);
   });
