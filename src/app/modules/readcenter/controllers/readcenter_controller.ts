@@ -362,7 +362,9 @@ export class ReadcenterController extends Controller implements GateHost {
       return;
     }
     const closed = this.openRecharge(this.gate.rechargeArgument());
-    if (closed) void closed.then(() => this.services.platform.systemUi.setMode('immersive'));
+    // A jump elsewhere (a campaign's jump to the home) may close the reader with the recharge centre:
+    // the page beneath keeps the system bars it set.
+    if (closed) void closed.then(() => !this.closed && this.services.platform.systemUi.setMode('immersive'));
   }
 
   // Paid chapters (the gate holds the rules)
