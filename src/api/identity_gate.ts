@@ -3,7 +3,7 @@
 // sign-in is on its way (or due, at start), waits for it and goes with the new token; and a 401
 // (the token ended elsewhere: 30 days idle, another sign-in of the device) leads to at most one
 // silent sign-in and one retry.
-import type { ApiResponse } from './apiprovider';
+import type { ApiResponse } from './response';
 import type { SettingsStore } from '@platform/settings_store';
 
 export class IdentityGate {
