@@ -184,9 +184,7 @@ export class ReadcenterController extends Controller implements GateHost {
     if (this.menuOverlay) this.closeMenus();
     this.animationController?.dispose();
     this.animationController = undefined;
-    this.campaigns.dispose();
-    this.advert.dispose();
-    this.locations.dispose();
+    // The campaigns, the advert and the location lists are owned: `super.onClose` disposes them.
     super.onClose();
   }
 
