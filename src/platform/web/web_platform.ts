@@ -5,7 +5,7 @@ import {
   buildVersionName,
   packageName,
   simulatedAlipay,
-} from '../../config';
+} from '@config';
 import { queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
 import type {
