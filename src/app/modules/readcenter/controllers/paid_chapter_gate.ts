@@ -121,7 +121,7 @@ export class PaidChapterGate {
     const closed = this.host.openRecharge(this.rechargeArgument());
     if (!closed) return;
     await closed.catch(() => undefined);
-    if (this.host.closed || !this.stream.isCurrent(chapter, restarts)) return;
+    if (this.host.closed) return;
     this.backFromRecharge = true;
     // Back from the recharge centre the money may have changed: the chapter gets one more read.
     this.rereadCount = 0;
