@@ -152,6 +152,10 @@ test('a malformed jump link does nothing; a link to the route on top reloads not
   await scenario.clearRequests();
   await promo.bigPicture.tap();
   await expect(promo.bigDialog).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // A later tap's answer has come and been drawn: a reload the jump had started would have gone first.
+  const advert = app.answerOf('adlocalPolicy');
+  await new HomePage(page).tapTab('书城');
+  await advert;
   expect(await scenario.requests('policyMergePopup')).toEqual([]);
+  expect(await scenario.requests('adlocalPolicy')).toHaveLength(1);
 });

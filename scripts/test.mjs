@@ -21,11 +21,18 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-// Type check, lint and formatting count as one check each.
+// Type check, lint, formatting and the import circles count as one check each. No module of the
+// app or of the service may reach itself through its imports, type-only imports included; the
+// aliases resolve as the compiler resolves them.
 for (const [label, cmd, args] of [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['format', bin('prettier'), ['--check', '.']],
+  [
+    'import circles',
+    bin('madge'),
+    ['--circular', '--extensions', 'ts,tsx', '--ts-config', 'tsconfig.json', 'src', 'server/src'],
+  ],
 ]) {
   if (run(label, cmd, args)) passed += 1;
   else failed += 1;

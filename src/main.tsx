@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { appTitle } from './config';
+import { appTitle } from '@config';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';

@@ -63,4 +63,4 @@ export interface Ctx {
   abs(url: string): string;
 }
 
-export const DAY_MS = 86_400_000;
+export { DAY_MS } from './time';

@@ -1,9 +1,9 @@
 // Limits on what one client, one phone number or one account may ask for in a while: SMS codes
 // and guesses at them, sign-ups, feedback and orders. Counted in memory in fixed windows on the
 // service's clock; a restart starts them again, which an attacker from outside cannot cause.
-import { DAY_MS } from './context';
+import { DAY_MS, HOUR_MS } from './time';
 
-export const HOUR_MS = 3_600_000;
+export { HOUR_MS };
 
 export interface Limits {
   /** Codes sent to one number in an hour, and in a day. */

@@ -1,6 +1,6 @@
 // What an operation answers its caller: the decoded record, or why there is none. A caller reads
 // `data` only behind `ok`, so an answer that did not decode cannot be taken for one that did.
-import type { ApiResponse } from './apiprovider';
+import type { ApiResponse } from './response';
 import { readData } from './envelope';
 
 export type Answer<T> =

@@ -438,8 +438,22 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
   let valid: string;
   let issued: number;
   let signInDelayMs: number;
+  /** The paths of the requests that left the client, in the order they left. */
+  let left: string[];
+  /** A client whose every request is noted as it leaves. */
+  const noting = (waitMs: number) =>
+    new ApiProvider(store, {
+      baseUrl: server.baseUrl,
+      timeoutMs: 2000,
+      identityWaitMs: waitMs,
+      fetch: (input, init) => {
+        left.push(new URL(String(input)).pathname.slice(prefix.length));
+        return fetch(input, init);
+      },
+    });
 
   beforeEach(() => {
+    left = [];
     valid = 'tok-1';
     issued = 1;
     signInDelayMs = 0;
@@ -453,7 +467,7 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
       isPublic(req.path) || req.headers.x === valid
         ? envelope({ ok: true })
         : { status: 401, body: '{"code":401}' };
-    api = new ApiProvider(store, { baseUrl: server.baseUrl, timeoutMs: 2000, identityWaitMs: 300 });
+    api = noting(300);
   });
 
   /** The sign-in the session runs: the login, then the token stored. */
@@ -486,10 +500,13 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
   });
 
   it('a sign-in announced before it starts holds such requests until it has ended', async () => {
+    // A wait far longer than the test: what leaves, leaves because the sign-in ended.
+    api = noting(60_000);
     api.expectSignIn();
     const shelf = api.send('myBookshelf');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(sentTokens('bookshelf/myBookshelf')).toEqual([]);
+    // a public request made after it goes at once and is answered, while the shelf's stays
+    expect((await api.send('searchHotWord')).status).toBe(200);
+    expect(left).toEqual(['book/searchHotWord']);
     await signIn();
     expect((await shelf).status).toBe(200);
     expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-2']);
@@ -498,10 +515,18 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
   it('the wait is bounded: a sign-in that never comes lets the request go after identityWaitMs', async () => {
     await store.set('token', 'tok-1');
     api.expectSignIn();
-    const started = Date.now();
-    const res = await api.send('getUserInfo');
-    expect(res.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let res: Promise<ApiResponse>;
+    try {
+      res = api.send('getUserInfo');
+      await vi.advanceTimersByTimeAsync(299);
+      expect(left).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(left).toEqual(['user/getUserInfo']);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await res).status).toBe(200);
     expect(sentTokens('user/getUserInfo')).toEqual(['tok-1']);
   });
 
@@ -517,6 +542,18 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
     expect(signIns()).toBe(1);
     expect(sentTokens('bookshelf/myBookshelf')).toEqual(['tok-ended', 'tok-2']);
     expect(sentTokens('pay/unlock')).toEqual(['tok-ended', 'tok-2']);
+  });
+
+  it('a 401 answered while a renewal slower than the identity wait is on its way joins it', async () => {
+    await store.set('token', 'tok-ended');
+    signInDelayMs = 600;
+    api.setSilentSignIn(signIn);
+    const first = api.send('myBookshelf');
+    await vi.waitFor(() => expect(signIns()).toBe(1), { timeout: 5000 });
+    const second = await api.send('getUserInfo');
+    expect([(await first).status, second.status]).toEqual([200, 200]);
+    expect(signIns()).toBe(1);
+    expect(sentTokens('user/getUserInfo')).toEqual(['tok-ended', 'tok-2']);
   });
 
   it.each([
@@ -563,12 +600,12 @@ describe('the identity: waiting for a sign-in, and one renewal after a 401', () 
   });
 
   it('the sign-in itself neither waits nor is retried', async () => {
+    // Held for the announced sign-in, it would wait far longer than the test.
+    api = noting(60_000);
     api.expectSignIn();
     server.answers.set(`${prefix}auth/silentLogin`, () => ({ status: 401, body: '' }));
     api.setSilentSignIn(signIn);
-    const started = Date.now();
     expect((await api.send('silentLogin', {})).status).toBe(401);
-    expect(Date.now() - started).toBeLessThan(250);
     expect(signIns()).toBe(1);
   });
 });

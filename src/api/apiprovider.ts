@@ -2,7 +2,7 @@
 // statuses turned into small bodies) and the dispatch of every operation of the table in
 // `operations.ts`, raw (`send`) or decoded (`ask`). The early answers of start-up (`ask_ahead.ts`)
 // and the wait for a sign-in (`identity_gate.ts`) are pieces of their own.
-import { packageName as appPackageName, serviceBase } from '../config';
+import { packageName as appPackageName, serviceBase } from '@config';
 import { readAnswer } from './answer';
 import type { Answer } from './answer';
 import { AskAhead } from './ask_ahead';
@@ -13,20 +13,13 @@ import { OPERATIONS } from './operations';
 import type { ArgsOf, DataOf, Operation, OperationName } from './operations';
 import { decodeJson } from '@model/json_value';
 import type { SettingsStore } from '@platform/settings_store';
+import type { ApiResponse } from './response';
 
 export { aheadKeepMs } from './ask_ahead';
 export { serviceDate } from './operations';
 export type { PolicyIdEntry, QueryValue, RechargeRequest } from './operations';
 export type { Answer } from './answer';
-
-/** A service answer as callers see it. `status` is absent after a transport failure. */
-export interface ApiResponse {
-  status?: number;
-  statusText: string;
-  headers: Record<string, string>;
-  /** Decoded JSON, or the raw text, or absent for an empty answer or a transport failure. */
-  body?: unknown;
-}
+export type { ApiResponse } from './response';
 
 export type QueryMap = Record<string, string>;
 export type JsonBody = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // loaded, kept by address; that screen's first GET of the same address within `aheadKeepMs` is
 // answered by the one already on its way instead of asking again. Nothing is kept past that one
 // hand-over, so later requests always go to the service.
-import type { ApiResponse } from './apiprovider';
+import type { ApiResponse } from './response';
 
 /** How long an answer asked for ahead waits for the request it stands in for. */
 export const aheadKeepMs = 10_000;

@@ -1,4 +1,4 @@
-import type { ApiResponse } from './apiprovider';
+import type { ApiResponse } from './response';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,7 +3,7 @@
 // sign-in is on its way (or due, at start), waits for it and goes with the new token; and a 401
 // (the token ended elsewhere: 30 days idle, another sign-in of the device) leads to at most one
 // silent sign-in and one retry.
-import type { ApiResponse } from './apiprovider';
+import type { ApiResponse } from './response';
 import type { SettingsStore } from '@platform/settings_store';
 
 export class IdentityGate {
@@ -76,7 +76,7 @@ export class IdentityGate {
     }
   }
 
-  /** One silent sign-in for every 401 that arrives while it runs. */
+  /** One silent sign-in for every 401 that arrives while it runs: a later 401 joins the one on its way. */
   private renew(): Promise<boolean> {
     const signIn = this.silentSignIn;
     if (!signIn) return Promise.resolve(false);
@@ -105,8 +105,10 @@ export class IdentityGate {
     send: () => Promise<ApiResponse>,
   ): Promise<ApiResponse> {
     // A token stored since this request went out is tried as it is; otherwise one is asked for.
+    // A renewal on its way is joined by `renew`; another sign-in on its way (consent's, at start)
+    // may bring the token, so it is waited for first.
     if (this.store.get('token') === sentWith) {
-      if (this.signInsRunning > 0) await this.identitySettled();
+      if (this.signInsRunning > 0 && !this.renewal) await this.identitySettled();
       if (this.store.get('token') === sentWith) await this.renew();
     }
     const now = this.store.get('token');

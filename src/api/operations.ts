@@ -3,7 +3,7 @@
 // when left out) and the decoder of its answer's `data` (from `@model`). The client sends and
 // decodes every operation through this one table; the compiler checks that it names every endpoint.
 // Query values go out as texts; body integers stay JSON integers.
-import { packageName as appPackageName } from '../config';
+import { packageName as appPackageName } from '@config';
 import type { EndpointName } from './endpoints';
 import * as answers from '@model/answers';
 import { ActiveDetailModel } from '@model/active_detail';

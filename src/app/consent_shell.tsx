@@ -14,7 +14,7 @@ import { promotionIdOfChannel } from '@platform/links';
 import type { SettingsKey } from '@platform/settings_store';
 import { SETTINGS_KEY_PREFIX } from '@platform/web/local_storage_backend';
 import { SHELL_COPY_ID } from '@promotion/consent';
-import { buildChannel } from '../config';
+import { buildChannel } from '@config';
 import { providePromotionViews } from './promotion/views';
 import { renderFirstFrame } from './static_shell';
 

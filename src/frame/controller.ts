@@ -1,5 +1,6 @@
-// Base class of every screen controller. The registry calls `init` when it creates the
-// controller: `onInit` runs at once, `onReady` once the next frame is painted, `onClose` when it is released.
+// Base class of every screen controller. Whoever makes the controller calls `init` once it has
+// it (the navigator for a page's own controller, the registry for a shared tab's): `onInit` runs at
+// once, `onReady` once the next frame is painted, `onClose` when it is released.
 
 // `onReady` waits for the frame to be painted: an animation-frame callback runs just before the
 // paint, so the work is put in a task queued from there, which runs once the frame is on screen.
@@ -47,7 +48,7 @@ export abstract class Controller {
     return thing;
   }
 
-  /** Called by the registry on release. Subclasses override `onClose` and call super. */
+  /** Called on release (by the navigator as its page goes, by the registry for a shared one). Subclasses override `onClose` and call super. */
   onClose(): void {
     if (this.closed) return;
     this.closed = true;

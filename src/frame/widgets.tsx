@@ -1,26 +1,14 @@
-// Small shared pieces of chrome: the back arrow and a page title bar.
+// Small shared pieces of chrome: the back arrow and a page title bar (their styles in frame.css).
 import type { CSSProperties, ReactNode } from 'react';
 import { nav } from './navigator';
-import { dh, dw } from './units';
 
 export function BackArrow({ color = '#292929', onClick }: { color?: string; onClick?: () => void }) {
   return (
     <button
       type="button"
       aria-label="返回"
-      className="cy-hit"
+      className="cy-back cy-hit"
       onClick={onClick ?? (() => nav.back())}
-      style={{
-        width: dw(88),
-        height: dw(88),
-        padding: 0,
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
     >
       <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true">
         <path
@@ -49,37 +37,10 @@ export function PageBar({
   style?: CSSProperties;
 }) {
   return (
-    <header
-      style={{
-        flex: 'none',
-        position: 'relative',
-        height: dh(88),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        display: 'flex',
-        alignItems: 'center',
-        background: '#fff',
-        ...style,
-      }}
-    >
+    <header className="cy-page-bar" style={style}>
       <BackArrow onClick={onBack} />
-      <h1
-        style={{
-          position: 'absolute',
-          left: dw(120),
-          right: dw(120),
-          margin: 0,
-          textAlign: 'center',
-          fontSize: dw(36),
-          fontWeight: 500,
-          color: '#292929',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
-      <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center' }}>{right}</div>
+      <h1 className="cy-page-bar__title">{title}</h1>
+      <div className="cy-page-bar__end">{right}</div>
     </header>
   );
 }

@@ -2,10 +2,7 @@
 // answers to, and the one port through which a screen reaches another tab. The home shell provides
 // the switch while it lives; the tab controllers attach themselves, so neither side looks the
 // other up in the registry nor imports the other's folder.
-import { share } from '@frame';
 import type { Disposable } from '@frame';
-import type { ScreenServices } from './services';
-import { appServices } from './services';
 
 /** The tabs in bar order; a tab's index in the bar is its index here. */
 export const HOME_TABS = ['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const;
@@ -20,9 +17,15 @@ export interface HomeTab {
   reloadTab(): void;
   /** Personalised recommendation switched on the about page; only the tabs that show it take it. */
   setIstuijian?(on: boolean): void;
-  /** What the tab loads again once consent acceptance has signed the device in. */
-  afterSignIn?(): void;
 }
+
+/** The bookstore tab also loads again once consent acceptance has signed the device in. */
+export interface BookstoreTab extends HomeTab {
+  afterSignIn(): void;
+}
+
+/** What the shared controller of a tab answers to, by the tab's name. */
+export type HomeTabOf<N extends HomeTabName> = N extends 'bookstore' ? BookstoreTab : HomeTab;
 
 export class HomeTabPort {
   private readonly tabs = new Map<HomeTabName, HomeTab>();
@@ -69,7 +72,7 @@ export class HomeTabPort {
   }
 
   /** A tab's shared controller, from its creation until the handle is disposed. */
-  attach(name: HomeTabName, tab: HomeTab): Disposable {
+  attach<N extends HomeTabName>(name: N, tab: HomeTabOf<N>): Disposable {
     this.tabs.set(name, tab);
     return {
       dispose: () => {
@@ -79,18 +82,16 @@ export class HomeTabPort {
   }
 
   /** The tab's controller, when the home shell has built it. */
-  tab(name: HomeTabName): HomeTab | undefined {
-    return this.tabs.get(name);
+  tab<N extends HomeTabName>(name: N): HomeTabOf<N> | undefined {
+    // `attach` took it as the kind its name stands for.
+    return this.tabs.get(name) as HomeTabOf<N> | undefined;
+  }
+
+  /** Consent acceptance has signed the device in: the bookstore loads again, if it has been built. */
+  signedIn(): void {
+    this.tab('bookstore')?.afterSignIn();
   }
 }
 
 /** The running app's port. */
 export const homeTabs = new HomeTabPort();
-
-/**
- * The way to a tab's shared controller: registered with the app's services the first time it is
- * asked for (the home shell does it as it is built), found again after that.
- */
-export function sharedTab<C extends HomeTab>(key: new (services: ScreenServices) => C): () => C {
-  return () => share(key, () => new key(appServices(undefined)));
-}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
+import { HomeTabPort } from './home_tabs';
 import { PagedList } from './selection';
 
 describe('PagedList', () => {
@@ -87,5 +88,24 @@ describe('screen harness', () => {
     // @ts-expect-error the book detail needs its book
     void services.nav.toNamed('/bookdetail');
     expect(h.opened.map((o) => o.name)).toEqual(['/bookdetail', '/records', '/records', '/bookdetail']);
+  });
+});
+
+describe('HomeTabPort', () => {
+  it('passes the sign-in on to the bookstore while it is attached, and to no other tab', () => {
+    const port = new HomeTabPort();
+    const seen: string[] = [];
+    // before the home shell built the bookstore there is nothing to reload
+    port.signedIn();
+    const shelf = port.attach('bookshelf', { reloadTab: () => seen.push('shelf reload') });
+    const store = port.attach('bookstore', {
+      reloadTab: () => seen.push('store reload'),
+      afterSignIn: () => seen.push('store signed in'),
+    });
+    port.signedIn();
+    store.dispose();
+    port.signedIn();
+    shelf.dispose();
+    expect(seen).toEqual(['store signed in']);
   });
 });

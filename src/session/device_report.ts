@@ -1,6 +1,6 @@
 // The device report sent with a silent login and the token it answers, shared by the start-up
 // sequence and consent acceptance.
-import { packageName } from '../config';
+import { packageName } from '@config';
 import type { ApiResponse } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import type { SettingsStore } from '@platform/settings_store';

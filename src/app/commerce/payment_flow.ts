@@ -27,7 +27,7 @@ export const PAID_MESSAGE = '支付成功';
 /** A payment the service took and gave back: the activity's purchases had run out meanwhile. */
 export const REFUNDED_MESSAGE = '本次支付已退款：活动购买次数已用完';
 
-/** The dialogs of the flow; their views live in the recharge centre's views. */
+/** The dialogs of the flow; their views are in ./views/payment_dialogs.tsx. */
 export const wechatPaySlot = new ViewSlot<{ webView: WebViewHandle }>('wechat-h5-payment');
 export const payResultSlot = new ViewSlot<{ onAnswer: () => void }>('pay-result');
 

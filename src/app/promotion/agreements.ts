@@ -1,11 +1,16 @@
 // The agreement pages: the user service agreement (type 1) and the privacy policy (type 2), whose
 // HTML the service sends. The home shell, the splash screen, the about screen and phone binding
 // all open the same page.
+import { ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
-import { agreementPageView } from './view_slots';
 
 export type AgreementType = 1 | 2;
+
+/** A full-screen page showing the service's HTML; its view is in ./views. */
+export const agreementPageView = new ViewSlot<{ title: string; html: string; onBack: () => void }>(
+  'agreement page',
+);
 
 export const agreementTitles: Record<AgreementType, string> = {
   1: '用户服务协议',

@@ -1,18 +1,20 @@
 // Consent: before the app reports the device on its own initiative the user agrees to the user
 // service agreement and the privacy policy. Acceptance records the consent, signs the device in
 // with the short report, stores the token and reloads what depends on the sign-in.
-import { BusyAction } from '@frame';
+import { BusyAction, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
 import { signInSilently } from '@session/sign_in';
 import { AgreementPages, type AgreementType } from './agreements';
-import { consentDialogView } from './view_slots';
 
 /**
  * The static shell's copy of the consent dialog (app/consent_shell.tsx): painted before the app is
  * live on a start that will show the dialog, it stays over the page until the live dialog is in.
  */
 export const SHELL_COPY_ID = 'consent-shell';
+
+/** The consent dialog; its view is in ./views. */
+export const consentDialogView = new ViewSlot<{ consent: Consent }>('consent dialog');
 
 export interface ConsentConfig {
   /**

@@ -1,12 +1,18 @@
 // Pop-up campaigns: the pictures the service pushes over a page when it opens, when the user tries
 // to leave it, or after a payment. One class, configured per screen.
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { ViewSlot } from '@frame';
 import type { AppOverlayHandle, OverlayHandle } from '@frame';
 import type { ScreenServices } from '@kit';
 import type { PopInfoModel } from '@model/pop_info';
 import { chooseHomePictures, takeBigPictures, type PageFlag, type TriggerMode } from './campaign_rules';
 import { parseJumpLink } from './jump_link';
-import { bigPictureView, smallPicturesView } from './view_slots';
+
+// The views the campaigns open, in ./views.
+/** The big picture of the first queued campaign. */
+export const bigPictureView = new ViewSlot<{ campaigns: PopupCampaigns }>('big picture');
+/** The home shell's small pictures, one app-overlay entry for all of them. */
+export const smallPicturesView = new ViewSlot<{ campaigns: PopupCampaigns }>('small pictures');
 
 export interface CampaignConfig {
   pageFlag: PageFlag;

@@ -1,6 +1,6 @@
 // What consent acceptance reloads on the home shell: the bookstore, signed in anew. The bookstore
-// controller is reached through the registry; before the home shell has built the bookstore tab
-// there is nothing to reload.
+// controller is reached through the home tab port; before the home shell has built the bookstore
+// tab there is nothing to reload.
 
 import { recommendedChannelCodes } from '@kit/bookstore_columns';
 

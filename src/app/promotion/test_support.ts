@@ -7,8 +7,10 @@ import type { ScreenServices } from '@kit';
 import { PopInfoModel } from '@model/pop_info';
 import { envelope, startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
+import { agreementPageView } from './agreements';
+import { consentDialogView } from './consent';
+import { bigPictureView, smallPicturesView } from './popup_campaigns';
 import type { PopupCampaigns } from './popup_campaigns';
-import { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from './view_slots';
 
 export { envelope };
 

@@ -8,7 +8,7 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { intervalTimers, mathRandom } from '../web/web_platform';
-import { wechatH5Referer } from '../../config';
+import { wechatH5Referer } from '@config';
 import type { Platform } from '../types';
 import { createAndroidAlipay } from './alipay';
 import { createAndroidBackButton, createAndroidExit, createAndroidLauncher, createAndroidLifecycle } from './app_events';

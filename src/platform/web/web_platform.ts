@@ -1,11 +1,4 @@
-import {
-  appTitle,
-  buildChannel,
-  buildNumber,
-  buildVersionName,
-  packageName,
-  simulatedAlipay,
-} from '../../config';
+import { appTitle, buildChannel, buildNumber, buildVersionName, packageName, simulatedAlipay } from '@config';
 import { queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
 import type {

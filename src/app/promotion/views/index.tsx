@@ -1,6 +1,8 @@
 // The promotion views shared by every screen. `providePromotionViews` (called by the app's root)
 // fills the promotion logic's view slots; the logic opens the dialogs and overlay entries.
-import { agreementPageView, bigPictureView, consentDialogView, smallPicturesView } from '../view_slots';
+import { agreementPageView } from '../agreements';
+import { consentDialogView } from '../consent';
+import { bigPictureView, smallPicturesView } from '../popup_campaigns';
 import { BigPicture, SmallPictures } from './campaign_views';
 import { AgreementPage, ConsentDialog } from './consent_views';
 

@@ -2,7 +2,7 @@
 // advert, and the captions that follow the personalised-recommendation switch.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
-import type { HomeTab, ScreenServices } from '@kit';
+import type { BookstoreTab, ScreenServices } from '@kit';
 import type { LanweiInfo } from '@model/lanwei_info';
 import type { BookInfoModel } from '@model/book_info';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
@@ -14,7 +14,7 @@ import type { BookstoreCode } from '@kit/bookstore_columns';
 
 export const CHANNEL_COUNT = channelCodes.length;
 
-export class BookstoreController extends Controller implements HomeTab, BookstoreReload {
+export class BookstoreController extends Controller implements BookstoreTab, BookstoreReload {
   /** The service's column slots (`locationList`): held, shown nowhere. */
   lanweiList: LanweiInfo[] = [];
   /** The selected channel: 0 recommended, 1 male, 2 female. */

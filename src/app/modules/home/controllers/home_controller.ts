@@ -49,7 +49,7 @@ export class HomeController extends Controller {
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.home, services));
     // After the sign-in of consent acceptance the bookstore loads again, now signed in.
     this.consent = new Consent(services, {
-      afterSignIn: () => services.homeTabs.tab('bookstore')?.afterSignIn?.(),
+      afterSignIn: () => services.homeTabs.signedIn(),
     });
     // The tab screens reach the other tabs through the shell, for as long as it lives.
     this.own(services.homeTabs.provide((tab) => this.changeTabIndex(homeTabIndex(tab))));

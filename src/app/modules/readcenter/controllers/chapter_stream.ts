@@ -70,6 +70,16 @@ export class ChapterStream {
     });
   }
 
+  /** How many restarts there have been: an action that waited compares it to see the scroll it began in. */
+  get restarts(): number {
+    return this.generation;
+  }
+
+  /** Whether `chapter` is still the current one, with no restart since `restarts` was read. */
+  isCurrent(chapter: ReadBookModel, restarts: number): boolean {
+    return this.current === chapter && this.generation === restarts;
+  }
+
   /** A load of a current chapter is on its way. */
   get loading(): boolean {
     return this.loadsInFlight > 0;

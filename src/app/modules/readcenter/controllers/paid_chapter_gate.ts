@@ -92,6 +92,7 @@ export class PaidChapterGate {
   /** The balance check: read the chapter again when the reader can pay, else the recharge centre. */
   async check(): Promise<void> {
     const chapter = this.stream.current;
+    const restarts = this.stream.restarts;
     if (this.rereadChapterId !== chapter.chapter_id) {
       this.rereadChapterId = chapter.chapter_id;
       this.rereadCount = 0;
@@ -100,6 +101,9 @@ export class PaidChapterGate {
     if (this.rereadCount >= MAX_REREADS && !this.backFromRecharge) return;
     const user = await this.host.loaduserinfo();
     if (!user || this.host.closed) return;
+    // The reader may have moved, jumped or scrolled on while the account was on its way: the answer
+    // is for a chapter it has left, which is neither read again nor paid for.
+    if (!this.stream.isCurrent(chapter, restarts)) return;
     if (!isBalanceShort(user, chapter.price)) {
       if (this.rereadCount >= MAX_REREADS) return;
       this.rereadCount += 1;

@@ -580,20 +580,20 @@ describe('paid chapters', () => {
 
   it('a re-read series asks once for the catalogue and settles on the unlock button', async () => {
     const c = await openLocked(100, 0);
-    await until(() => reads().length === 2);
+    await until(() => reads().length === 1 + MAX_REREADS);
     await quiet();
-    expect(MAX_REREADS).toBe(1);
-    expect(reads()).toEqual(['3:book', '3:book']);
+    expect(reads()).toEqual(Array.from({ length: 1 + MAX_REREADS }, () => '3:book'));
     expect(service.calls('book/chapterList')).toHaveLength(1);
-    // opening, the first load and its check, the re-read's load; its check stops without asking
-    expect(service.calls('user/getUserInfo')).toHaveLength(4);
-    expect(service.calls('book/addReadRecord')).toHaveLength(2);
+    // opening, the first load and its check, then each re-read's load and its check, of which the
+    // last stops without asking
+    expect(service.calls('user/getUserInfo')).toHaveLength(2 + 2 * MAX_REREADS);
+    expect(service.calls('book/addReadRecord')).toHaveLength(1 + MAX_REREADS);
     expect(c.isShort).toBe(false);
 
     // a later move starts a new series
     c.gotonextChapter();
-    await until(() => reads().length === 4);
-    expect(reads().slice(2)).toEqual(['4:next', '5:preload']);
+    await until(() => reads().length === 3 + MAX_REREADS);
+    expect(reads().slice(1 + MAX_REREADS)).toEqual(['4:next', '5:preload']);
   });
 
   it('a service that delivers the chapter on the re-read (a subscribed book) needs one re-read', async () => {
@@ -717,6 +717,34 @@ describe('paid chapters', () => {
     await until(() => service.calls('pay/unlock').length === 2);
   });
 
+  it.each([
+    ['enough money', 100, 'no re-read of chapter 3'],
+    ['too little money', 0, 'no recharge centre for chapter 3'],
+  ])('with %s, a move during the account check leaves the chapter moved to: %s', async (_label, currency) => {
+    // The check's own account request (the third) waits until the reader has moved to chapter 2.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.handlers.set('user/getUserInfo', async () => {
+      if (service.calls('user/getUserInfo').length >= 3) await held;
+      return { data: service.userJson() };
+    });
+    service.chapters[2]!.locked = true;
+    service.account.book_currency = currency;
+    const c = makeController(book(7, 3));
+    await vi.waitFor(() => expect(service.calls('user/getUserInfo')).toHaveLength(3), { timeout: 3000 });
+
+    c.gotopreChapter();
+    await vi.waitFor(() => expect(c.currentChapter.chapter_id).toBe(2), { timeout: 3000 });
+    release();
+    await until(() => reads().length === 3);
+    await quiet();
+
+    expect(reads()).toEqual(['3:book', '2:previous', '3:preload']);
+    expect(c.currentChapter.chapter_id).toBe(2);
+    expect(c.chapters.map((ch) => ch.chapter_id)).toEqual([2, 3]);
+    expect(recorder.routes).toHaveLength(0);
+  });
+
   it('the panel acts on the current chapter, not on the locked one read ahead', async () => {
     service.chapters[1]!.locked = true;
     service.account.book_currency = 100;
@@ -751,6 +779,17 @@ describe('recharge shortcut of the menus', () => {
       expect(service.calls('user/getUserInfo')).toHaveLength(before);
       expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['immersive']);
     }
+  });
+  it('a reader closed while the recharge centre is open leaves the system bars as the page beneath set them', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    c.rechargeShortcut();
+    expect(recorder.routes).toHaveLength(1);
+    // a campaign's jump to the home closes both the recharge centre and the reader
+    c.onClose();
+    recorder.routes[0]!.close();
+    await quiet();
+    expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['normal']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { afterNextPaint, Controller } from '@frame/controller';
+import { ViewSlot } from '@frame/view_slot';
 import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
-import { exitOfferView, readingMenusView } from './reader_views';
 import { BookInfoModel } from '@model/book_info';
 import type { ReadBookModel } from '@model/read_book';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
@@ -23,6 +23,13 @@ import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
 import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import type { TriggerMode } from '@promotion/campaign_rules';
+
+// The views the reader opens: the reading menus in the app-wide overlay and the exit offer in a
+// bottom sheet. The screen's view modules provide them when they load.
+export const readingMenusView = new ViewSlot<{ controller: ReadcenterController }>('reading menus');
+export const exitOfferView = new ViewSlot<{ controller: ReadcenterController; close: () => void }>(
+  'exit offer',
+);
 
 export const BINDING_TITLE = '充值提醒';
 export const BINDING_MESSAGE = '需要先绑定账户，才可以完成充值，请前往【我的-登录绑定】';
@@ -177,9 +184,7 @@ export class ReadcenterController extends Controller implements GateHost {
     if (this.menuOverlay) this.closeMenus();
     this.animationController?.dispose();
     this.animationController = undefined;
-    this.campaigns.dispose();
-    this.advert.dispose();
-    this.locations.dispose();
+    // The campaigns, the advert and the location lists are owned: `super.onClose` disposes them.
     super.onClose();
   }
 
@@ -362,7 +367,11 @@ export class ReadcenterController extends Controller implements GateHost {
       return;
     }
     const closed = this.openRecharge(this.gate.rechargeArgument());
-    if (closed) void closed.then(() => this.services.platform.systemUi.setMode('immersive'));
+    // A jump elsewhere (a campaign's jump to the home) may close the reader with the recharge centre:
+    // the page beneath keeps the system bars it set.
+    void closed?.then(() => {
+      if (!this.closed) void this.services.platform.systemUi.setMode('immersive');
+    });
   }
 
   // Paid chapters (the gate holds the rules)

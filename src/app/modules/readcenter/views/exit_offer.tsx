@@ -1,4 +1,4 @@
-import { exitOfferView } from '../controllers/reader_views';
+import { exitOfferView } from '../controllers/readcenter_controller';
 import { Swiper } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { Cover } from '@kit/components';

@@ -1,4 +1,4 @@
-import { readingMenusView } from '../controllers/reader_views';
+import { readingMenusView } from '../controllers/readcenter_controller';
 import { observer } from 'mobx-react-lite';
 import { BackArrow } from '@frame';
 import type { ReadcenterController } from '../controllers/readcenter_controller';

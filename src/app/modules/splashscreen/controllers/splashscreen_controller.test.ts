@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '@frame';
-import { consentDialogView } from '@promotion/view_slots';
+import { consentDialogView } from '@promotion/consent';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
 import { SplashscreenController } from './splashscreen_controller';
