@@ -180,6 +180,27 @@ function reportA11y(report: StateReport): void {
   expect.soft(report.overlaps, `overlapping hit areas on ${where}`).toEqual([]);
 }
 
+/**
+ * The service and the app server on free ports. A port found free can be taken by another process
+ * before our server listens on it (a busy machine runs many workers): then both start again on
+ * fresh ports.
+ */
+async function startStack(dir: string) {
+  for (let attempt = 1; ; attempt += 1) {
+    const [servicePort, appPort] = [await freePort(), await freePort()];
+    let service: Awaited<ReturnType<typeof startService>> | undefined;
+    try {
+      service = await startService(servicePort, `http://127.0.0.1:${appPort}`);
+      const appServer = await startAppServer(appPort, service.url, dir);
+      return { service, appServer };
+    } catch (error) {
+      await service?.stop();
+      const taken = /EADDRINUSE/.test(String(error) + (service?.output() ?? ''));
+      if (!taken || attempt === 3) throw error;
+    }
+  }
+}
+
 /** Which build a worker serves: the ordinary one, or the one with the simulated Alipay on. */
 export type AppBuild = 'default' | 'simulated-alipay';
 
@@ -189,11 +210,8 @@ export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack:
 
     stack: [
       async ({ appBuild }, provide) => {
-        const [servicePort, appPort] = [await freePort(), await freePort()];
-        const appUrl = `http://127.0.0.1:${appPort}`;
-        const service = await startService(servicePort, appUrl);
         const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
-        const appServer = await startAppServer(appPort, service.url, dir);
+        const { service, appServer } = await startStack(dir);
         try {
           await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
         } finally {

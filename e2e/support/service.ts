@@ -24,6 +24,12 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new Error(`the reference service ended (${child.exitCode}):\n${output()}`);
+    // Until our child says it listens, an answer on the port may come from another process that
+    // took the port between the free-port probe and the child's listen.
+    if (!output().includes(`reference service on ${url}`)) {
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
     try {
       await fetch(`${url}/api/android/v1.0/welfareTask/appVersion`, { signal: AbortSignal.timeout(1000) });
       return;
