@@ -20,6 +20,7 @@ import { policyHandlers } from './routes/policy';
 import { pubHandlers } from './routes/pub';
 import { recordRequest } from './request_log';
 import { mountScenarios } from './routes/scenario';
+import { faultInjector } from './routes/scenario/faults';
 import { mountSite } from './routes/site';
 import { welfareHandlers } from './routes/welfare';
 import { unsafePathReason } from './safe_path';
@@ -149,8 +150,6 @@ function jsonAnswer(c: Context, value: unknown): Response {
   return c.body(new Uint8Array(gzipSync(raw, { level: 5 })), 200, { ...type, 'content-encoding': 'gzip' });
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function createContext(opts: ServiceOptions): Ctx {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const ctx: Ctx = {
@@ -226,6 +225,8 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     return next();
   });
 
+  // Tests and demos may make an operation fail; without the scenario interface nothing is looked up.
+  const injectFault = opts.scenarios ? faultInjector(ctx) : null;
   for (const [name, op] of Object.entries(OPS) as [OpName, OpDef][]) {
     const handler = HANDLERS[name];
     app.on(op.method, API_PREFIX + op.path, async (c) => {
@@ -239,7 +240,7 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
           throw e;
         });
         entry = record(c, name, query, text);
-        const faulted = await applyFault(c, name);
+        const faulted = injectFault ? await injectFault(c, name) : null;
         if (faulted) {
           res = faulted;
         } else {
@@ -279,27 +280,6 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
       { op, method: c.req.method, path: c.req.path, query, headers: c.req.raw.headers, at: ctx.now() },
       bodyText,
     );
-  }
-
-  async function applyFault(c: Context, op: string): Promise<Response | null> {
-    const fault = ctx.faults.get(op);
-    if (!fault) return null;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) ctx.faults.delete(op);
-    }
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.status !== undefined)
-      return c.json({ code: fault.status, msg: '注入的故障' }, fault.status as 500);
-    if (fault.kind === 'nonjson') return c.html('<html><body>502 Bad Gateway</body></html>');
-    if (fault.kind === 'malformed') {
-      return new Response('{"code":0,"msg":"ok","data":{"truncated', {
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      });
-    }
-    if (fault.kind === 'wrongshape') return c.json({ code: 0, msg: 'ok', data: 'wrong shape' });
-    if (fault.hasData) return c.json({ code: 0, msg: 'ok', data: fault.data ?? null });
-    return null;
   }
 
   // Pictures, the cashier and the scenario interface get a line each as well; their paths carry

@@ -1,6 +1,7 @@
 import { DAY_MS } from './context';
 import type { Db } from './db';
-import { fmtDate, fmtDateTime } from './http';
+import { fmtDateTime } from './http';
+import { taskEvent } from './tasks';
 
 // All balances are whole numbers. Every change writes a ledger row in the same transaction, so a
 // user's 书币 always equals the sum of their currency deltas and the vouchers' amounts left the sum
@@ -198,27 +199,6 @@ export function buyChapter(
     }
     return 'short';
   })();
-}
-
-// Welfare tasks move 0 → 1 when their event has happened task_num times in their period.
-export function taskEvent(db: Db, userId: number, event: string, now: number): void {
-  const tasks = db.prepare('SELECT id, task_num, daily FROM tasks WHERE event = ?').all(event) as {
-    id: number;
-    task_num: number;
-    daily: number;
-  }[];
-  for (const t of tasks) {
-    const period = t.daily ? fmtDate(now) : 'once';
-    db.prepare(
-      `INSERT INTO task_progress (user_id, task_id, period, progress, status) VALUES (?, ?, ?, 0, 0)
-       ON CONFLICT (user_id, task_id, period) DO NOTHING`,
-    ).run(userId, t.id, period);
-    db.prepare(
-      `UPDATE task_progress SET progress = progress + 1,
-         status = CASE WHEN status = 0 AND progress + 1 >= ? THEN 1 ELSE status END
-       WHERE user_id = ? AND task_id = ? AND period = ?`,
-    ).run(t.task_num, userId, t.id, period);
-  }
 }
 
 export interface OrderRow {

@@ -13,7 +13,7 @@ import {
 import type { UserRow } from '../accounts';
 import { ApiError, Refusal, read } from '../http';
 import { WINDOWS } from '../limits';
-import { taskEvent } from '../money';
+import { taskEvent } from '../tasks';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
 
