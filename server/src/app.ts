@@ -30,6 +30,8 @@ export interface ServiceOptions {
   db: Db;
   /** Origin written into picture addresses and pay pages, without a trailing slash. */
   publicUrl: string;
+  /** Further public addresses of the service, whose pages the cashier takes a payment from. */
+  publicOrigins?: string[];
   scenarios: boolean;
   /**
    * The secret scenario requests must carry in `X-Scenario-Key`; a random one is made when the
@@ -155,6 +157,7 @@ export function createContext(opts: ServiceOptions): Ctx {
   const ctx: Ctx = {
     db: opts.db,
     publicUrl,
+    publicOrigins: (opts.publicOrigins ?? []).map((u) => new URL(u).origin),
     scenarios: opts.scenarios,
     log: opts.log,
     clockOffsetMs: 0,

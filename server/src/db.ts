@@ -82,7 +82,8 @@ CREATE TABLE IF NOT EXISTS orders (
   pay_way TEXT NOT NULL, pay_type TEXT NOT NULL, source TEXT NOT NULL, book_id INTEGER NOT NULL,
   chapter_id INTEGER NOT NULL, price_cents INTEGER NOT NULL, title TEXT NOT NULL,
   book_currency INTEGER NOT NULL, book_voucher INTEGER NOT NULL, vip_days INTEGER NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, paid_at INTEGER NOT NULL DEFAULT 0
+  status INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, paid_at INTEGER NOT NULL DEFAULT 0,
+  refund_reason TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
 
@@ -202,6 +203,11 @@ function migrate(db: Db): void {
     // Tokens issued before lifetimes existed count from their issue.
     db.exec('UPDATE tokens SET used_at = created_at');
   }
+  const orderColumns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!orderColumns.includes('refund_reason'))
+    db.exec("ALTER TABLE orders ADD COLUMN refund_reason TEXT NOT NULL DEFAULT ''");
   db.exec('CREATE INDEX IF NOT EXISTS tokens_device ON tokens(device)');
   db.exec('CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id)');
   // A book's chapter list asks for the reader's purchases of that book, and the welfare page for

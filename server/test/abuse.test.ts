@@ -1,7 +1,7 @@
 // What one client, number or account may ask for, the simulated cashier, and offers past their end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR_MS } from '../src/limits';
-import { cashierToken, payOnCashier, postCashierPay, startService } from './helpers';
+import { cashierToken, payOnCashier, postCashierPay, rawRequest, startService } from './helpers';
 import type { Running } from './helpers';
 
 const TEL = '13900000001';
@@ -170,6 +170,34 @@ describe('the simulated cashier', () => {
     expect(await balance(token)).toBe(3000);
   });
 
+  it('takes a payment from a configured public address only, whatever the Host header says', async () => {
+    const lan = 'http://192.168.1.5:5173';
+    const listed = await startService({ publicOrigins: [lan] });
+    try {
+      const token = await listed.login();
+      const pay = async (origin: string, host: string) => {
+        const { payUrl } = (await order(listed, token)).body.data;
+        const own = await cashierToken(payUrl);
+        return rawRequest(listed.base, 'POST', `${new URL(payUrl).pathname}/pay`, {
+          headers: { host, origin, 'content-type': 'application/x-www-form-urlencoded' },
+          body: `token=${own}`,
+        });
+      };
+      // A forged Host that matches the forged Origin pays nothing.
+      expect((await pay('http://evil.example', 'evil.example')).status).toBe(403);
+      const balance = async () =>
+        (await listed.call<{ book_currency: number }>('user/getUserInfo', { token })).body.data.book_currency;
+      expect(await balance()).toBe(0);
+      // A phone that opened the page through the dev server's LAN address pays, as the setting lists it.
+      const fromLan = await pay(lan, '127.0.0.1');
+      expect(fromLan.status).toBe(200);
+      expect(fromLan.text).toContain('支付成功');
+      expect(await balance()).toBe(3000);
+    } finally {
+      await listed.close();
+    }
+  });
+
   it('cannot be framed and sends its security headers', async () => {
     const token = await svc.login();
     const { payUrl } = (await order(svc, token)).body.data;
@@ -236,10 +264,66 @@ describe('an activity past its end', () => {
     const { payUrl } = (await order(svc, token, { recharge_id: 0, activity_id: 8, source: 'activity' })).body
       .data;
     await svc.scenario('activity', { id: 8, end_time: '2020-01-31 23:59:59' });
-    expect(await payOnCashier(payUrl)).toContain('退款');
+    const answer = await payOnCashier(payUrl);
+    expect(answer).toContain('该活动已结束，本次支付已原路退款');
+    expect(await (await fetch(payUrl)).text()).toContain('该活动已结束');
     expect(
       (await svc.call<{ book_currency: number }>('user/getUserInfo', { token })).body.data.book_currency,
     ).toBe(0);
+    // The records name the end as the reason, not a purchase count.
+    const bills = await svc.call<{ bill_list: { title: string }[] }>('pay/rechargeRecords', {
+      token,
+      query: { page: '1', limit: '10' },
+    });
+    expect(bills.body.data.bill_list.map((b) => b.title)).toEqual([
+      expect.stringMatching(/（活动已结束，已退款）$/),
+    ]);
+  });
+});
+
+describe('an activity not started yet', () => {
+  let svc: Running;
+  beforeAll(async () => {
+    svc = await startService();
+    await svc.scenario('activity', {
+      id: 9,
+      title: '明天开始的活动',
+      start_time: '2099-01-01 00:00:00',
+      end_time: '2099-12-31 23:59:59',
+      charge_limit: 3,
+      book_currency: 10000,
+    });
+  });
+  afterAll(async () => svc.close());
+
+  const activityOrder = (token: string) =>
+    order(svc, token, { recharge_id: 0, activity_id: 9, source: 'activity' });
+
+  it('takes no order before its start, and one from its start on', async () => {
+    const token = await svc.login();
+    const early = await activityOrder(token);
+    expect(early.status).toBe(409);
+    expect(early.body).toMatchObject({ code: 409, msg: '活动尚未开始', data: null });
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE activity_id = 9').get()).toEqual({
+      n: 0,
+    });
+    await svc.scenario('activity', { id: 9, start_time: '2020-01-01 00:00:00' });
+    expect((await activityOrder(token)).status).toBe(200);
+  });
+
+  it('refunds a payment for an order whose activity was moved to start later, granting nothing', async () => {
+    const token = await svc.login();
+    await svc.scenario('activity', { id: 9, start_time: '2020-01-01 00:00:00' });
+    const { orderId } = (await activityOrder(token)).body.data;
+    await svc.scenario('activity', { id: 9, start_time: '2099-01-01 00:00:00' });
+    expect((await svc.scenario('pay', { order_id: orderId })).body).toMatchObject({ result: 'refunded' });
+    const info = await svc.call<{ book_currency: number; is_vip: boolean }>('user/getUserInfo', { token });
+    expect(info.body.data).toMatchObject({ book_currency: 0, is_vip: false });
+    const bills = await svc.call<{ bill_list: { title: string }[] }>('pay/rechargeRecords', {
+      token,
+      query: { page: '1', limit: '10' },
+    });
+    expect(bills.body.data.bill_list[0]?.title).toMatch(/（活动尚未开始，已退款）$/);
   });
 });
 
