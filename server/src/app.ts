@@ -10,7 +10,7 @@ import type { Ctx, LogFn, StoredRequest } from './context';
 import type { Db } from './db';
 import { DEFAULT_LIMITS, RateCounter } from './limits';
 import type { Limits } from './limits';
-import { ApiError, Refusal } from './http';
+import { ApiError, BODY_LIMIT, Refusal } from './http';
 import { API_PREFIX, OPS } from './ops';
 import type { Handler, OpDef, OpName } from './ops';
 import { authHandlers } from './routes/auth';
@@ -100,8 +100,6 @@ async function readBody(c: Context, op: OpDef): Promise<ReadBody> {
     throw new ApiError(400, '请求体须为 JSON 对象');
   return { body: body as Record<string, unknown>, text: raw };
 }
-
-const BODY_LIMIT = 256 * 1024;
 
 /** The Node request under the Hono one, when the service runs on @hono/node-server. */
 function nodeIncoming(c: Context): IncomingMessage | undefined {

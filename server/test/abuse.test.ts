@@ -334,6 +334,32 @@ describe('smaller', () => {
   });
   afterAll(async () => svc.close());
 
+  it('a scenario body above the service’s body limit is refused unread, declared or chunked', async () => {
+    const big = JSON.stringify({ uuid: 'x'.repeat(300 * 1024) });
+    const headers = { 'content-type': 'application/json', 'x-scenario-key': svc.ctx.scenarioKey! };
+    const declared = await fetch(`${svc.base}/__scenario/login`, { method: 'POST', headers, body: big });
+    expect(declared.status).toBe(413);
+    expect(await declared.json()).toEqual({ ok: false, error: 'body too large' });
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(big));
+        controller.close();
+      },
+    });
+    const chunked = await fetch(`${svc.base}/__scenario/login`, {
+      method: 'POST',
+      headers,
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE length(uuid) > 1000').get()).toEqual({
+      n: 0,
+    });
+    // A body within the limit still works.
+    expect((await svc.scenario('login', { uuid: 'y'.repeat(100 * 1024) })).status).toBe(200);
+  });
+
   it('a scenario value nested too deep is refused, and the operation keeps answering', async () => {
     const deep = '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000);
     for (const body of [`{"op":"policyRank","data":${deep}}`, `{"campaigns":[${deep}]}`]) {
