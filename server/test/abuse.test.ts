@@ -60,8 +60,8 @@ describe('limits', () => {
     expect(r.body.code).toBe(429);
   });
 
-  it('SMS: wrong guesses per number are counted over the day, across fresh codes', async () => {
-    svc = await startService({ limits: { smsGuessesPerNumberDay: 6 } });
+  it('SMS: an account’s wrong guesses are counted over the day, across fresh codes', async () => {
+    svc = await startService({ limits: { smsGuessesPerUserDay: 6 } });
     await svc.scenario('sms', { code: '424242' });
     const token = await svc.login();
     const bind = (code: string) => svc.call('auth/bindOrLogin', { token, body: { tel: TEL, code } });
@@ -71,11 +71,70 @@ describe('limits', () => {
     nextMinute(svc);
     await sms(svc, TEL);
     expect((await bind('000009')).body).toMatchObject({ code: 1, msg: '验证码错误' });
-    // The right code no longer helps today.
+    // The right code no longer helps this account today, for this number or another.
     const held = await bind('424242');
     expect(held.status).toBe(429);
     expect(held.body).toMatchObject({ code: 429, data: null });
     expect(svc.ctx.db.prepare('SELECT tel FROM users WHERE tel = ?').get(TEL)).toBeUndefined();
+  });
+
+  // A stranger with a guest account (or none) asks codes for someone's number and guesses wrong,
+  // or asks for codes until the number's counts are reached. The owner, on their own phone,
+  // still gets a code at once and binds with it: whatever the stranger did holds back only them.
+  const VICTIM = '13900000077';
+  const bindOwner = async (tel: string) => {
+    const owner = await svc.login('owner-phone');
+    const sent = await svc.call<boolean>('pub/sendSmsCode', { token: owner, body: { tel } });
+    expect(sent.status, sent.body.msg).toBe(200);
+    const bound = await svc.call<{ token: string }>('auth/bindOrLogin', {
+      token: owner,
+      body: { tel, code: '424242' },
+    });
+    expect(bound.body).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 1 });
+  };
+
+  it('SMS: a stranger’s wrong guesses lock the stranger out, not the number’s owner', async () => {
+    svc = await startService({ limits: { smsGuessesPerUserDay: 10 } });
+    await svc.scenario('sms', { code: '424242' });
+    const stranger = await svc.login('stranger');
+    const guess = (code: string) =>
+      svc.call('auth/bindOrLogin', { token: stranger, body: { tel: VICTIM, code } });
+    for (let round = 0; round < 2; round++) {
+      expect((await svc.call('pub/sendSmsCode', { token: stranger, body: { tel: VICTIM } })).status).toBe(
+        200,
+      );
+      for (let i = 0; i < 5; i++) expect((await guess(`10000${i}`)).body).toMatchObject({ code: 1 });
+      if (round === 0) nextMinute(svc);
+    }
+    // The stranger is held for the day, even with the right code...
+    expect((await guess('424242')).status).toBe(429);
+    // ...and the owner is not: a code within the stranger's 60 s, and the binding.
+    await bindOwner(VICTIM);
+  });
+
+  it.each([
+    ['with a guest account', true],
+    ['without an account', false],
+  ])('SMS: a stranger %s who used up a number’s counts holds back only themself', async (_what, signedIn) => {
+    svc = await startService({ limits: { smsPerNumberHour: 2, smsPerNumberDay: 3 } });
+    await svc.scenario('sms', { code: '424242' });
+    const stranger = signedIn ? await svc.login('stranger') : undefined;
+    const send = () => svc.call('pub/sendSmsCode', { token: stranger, body: { tel: VICTIM } });
+    for (let i = 0; i < 2; i++) {
+      expect((await send()).status).toBe(200);
+      nextMinute(svc);
+    }
+    expect((await send()).status).toBe(429);
+    svc.ctx.clockOffsetMs += HOUR_MS;
+    expect((await send()).status).toBe(200);
+    nextMinute(svc);
+    svc.ctx.clockOffsetMs += HOUR_MS;
+    const overDay = await send();
+    expect(overDay.status).toBe(429);
+    expect(overDay.body.msg).toContain('今日');
+    // Seconds after the stranger's last code, the owner asks for one and binds.
+    await bindOwner(VICTIM);
   });
 
   it('sign-ups: new devices per client address an hour; a known device still signs in', async () => {
@@ -358,6 +417,26 @@ describe('smaller', () => {
     });
     // A body within the limit still works.
     expect((await svc.scenario('login', { uuid: 'y'.repeat(100 * 1024) })).status).toBe(200);
+  });
+
+  it('read records replace rather than pile up: one per account, book and chapter', async () => {
+    const token = await svc.login();
+    const uid = (await svc.call<{ uid: number }>('user/getUserInfo', { token })).body.data.uid;
+    const report = (chapter: number, source: string) =>
+      svc.call<boolean>('book/addReadRecord', {
+        token,
+        body: { book_id: 1, chapter_id: chapter, source, duration: 0, operate: '' },
+      });
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => report(1001 + (i % 2), `s${i}`)));
+    expect(answers.every((a) => a.status === 200 && a.body.data === true)).toBe(true);
+    await report(1001, 'last');
+    const rows = svc.ctx.db
+      .prepare('SELECT chapter_id, source FROM read_history WHERE user_id = ? ORDER BY chapter_id')
+      .all(uid);
+    expect(rows).toEqual([
+      { chapter_id: 1001, source: 'last' },
+      { chapter_id: 1002, source: expect.stringMatching(/^s\d+$/) },
+    ]);
   });
 
   it('a scenario value nested too deep is refused, and the operation keeps answering', async () => {
