@@ -15,6 +15,11 @@ export interface Limits {
   smsPerClientHour: number;
   /** Wrong codes one account tried in a day, across numbers and codes. */
   smsGuessesPerUserDay: number;
+  /**
+   * Wrong codes tried from one client address in a day, whatever the accounts: guest accounts are
+   * cheap, so this bounds a guesser's chances however many they make.
+   */
+  smsGuessesPerClientDay: number;
   /** New accounts (silent logins of unknown devices) from one client address in an hour. */
   signupsPerClientHour: number;
   /** Feedback posts from one client address in an hour. */
@@ -30,6 +35,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerNumberDay: 10,
   smsPerClientHour: 20,
   smsGuessesPerUserDay: 10,
+  smsGuessesPerClientDay: 30,
   signupsPerClientHour: 30,
   feedbackPerClientHour: 10,
   ordersPerClientHour: 60,
@@ -42,6 +48,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   smsPerNumberDay: 'SERVICE_LIMIT_SMS_PER_NUMBER_DAY',
   smsPerClientHour: 'SERVICE_LIMIT_SMS_PER_CLIENT_HOUR',
   smsGuessesPerUserDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_USER_DAY',
+  smsGuessesPerClientDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_CLIENT_DAY',
   signupsPerClientHour: 'SERVICE_LIMIT_SIGNUPS_PER_CLIENT_HOUR',
   feedbackPerClientHour: 'SERVICE_LIMIT_FEEDBACK_PER_CLIENT_HOUR',
   ordersPerClientHour: 'SERVICE_LIMIT_ORDERS_PER_CLIENT_HOUR',

@@ -78,6 +78,21 @@ describe('limits', () => {
     expect(svc.ctx.db.prepare('SELECT tel FROM users WHERE tel = ?').get(TEL)).toBeUndefined();
   });
 
+  it('SMS: wrong guesses from one client address are counted over the day, whatever the accounts', async () => {
+    svc = await startService({ limits: { smsGuessesPerClientDay: 6 } });
+    await svc.scenario('sms', { code: '424242' });
+    const guessAs = async (token: string, code: string) =>
+      svc.call('auth/bindOrLogin', { token, body: { tel: TEL, code } });
+    const first = await svc.login();
+    await svc.call('pub/sendSmsCode', { token: first, body: { tel: TEL } });
+    for (let i = 0; i < 5; i++) expect((await guessAs(first, `20000${i}`)).body).toMatchObject({ code: 1 });
+    // A fresh guest account from the same address has one wrong guess left, then none.
+    const second = await svc.login();
+    await svc.call('pub/sendSmsCode', { token: second, body: { tel: TEL } });
+    expect((await guessAs(second, '200009')).body).toMatchObject({ code: 1, msg: '验证码错误' });
+    expect((await guessAs(second, '424242')).status).toBe(429);
+  });
+
   // A stranger with a guest account (or none) asks codes for someone's number and guesses wrong,
   // or asks for codes until the number's counts are reached. The owner, on their own phone,
   // still gets a code at once and binds with it: whatever the stranger did holds back only them.

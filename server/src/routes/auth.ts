@@ -118,7 +118,11 @@ export const authHandlers: Handlers<
     // counted over the day as well, across numbers. Both fall on the guesser: the number's owner,
     // with a code of their own, is not held back by a stranger's guesses.
     const guesses = `sms-guess:${accountSender(user.id)}`;
-    if (ctx.counters.full(guesses, ctx.limits.smsGuessesPerUserDay))
+    const clientGuesses = `sms-guess:${addressSender(input.client)}`;
+    if (
+      ctx.counters.full(guesses, ctx.limits.smsGuessesPerUserDay) ||
+      ctx.counters.full(clientGuesses, ctx.limits.smsGuessesPerClientDay)
+    )
       throw new ApiError(429, '验证码错误次数过多，请明天再试');
     // The code this account asked for, or one asked from this client address before signing in.
     const row = db
@@ -133,6 +137,7 @@ export const authHandlers: Handlers<
         row.sender,
       );
       ctx.counters.add(guesses, WINDOWS.day);
+      ctx.counters.add(clientGuesses, WINDOWS.day);
       throw new Refusal('验证码错误', null);
     }
     return db.transaction(() => {
