@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -41,12 +41,27 @@ const isAppPath = (path: string): boolean => {
   const inside = path.startsWith('/@fs/') ? path.slice('/@fs'.length) : devRoot + path;
   return APP_FOLDERS.some((folder) => inside.startsWith(`${devRoot}/${folder}/`));
 };
+// A symbolic link (`npm link`, a workspace) may sit in src/ or node_modules/: the file is judged by
+// where the link leads. One outside the project, or into the service's folder, is not served.
+const realRoot = realpathSync(devRoot);
+const leadsOutOfApp = (path: string): boolean => {
+  if (!path.startsWith('/src/') && !path.startsWith('/node_modules/') && !path.startsWith('/@fs/'))
+    return false;
+  let file: string;
+  try {
+    const named = path.startsWith('/@fs/') ? path.slice('/@fs'.length) : devRoot + path;
+    file = realpathSync(decodeURIComponent(named));
+  } catch {
+    return false; // nothing there to serve: Vite answers it
+  }
+  return !file.startsWith(`${realRoot}/`) || file.startsWith(`${realRoot}/server/`);
+};
 const serveAppOnly: Connect.NextHandleFunction = (req, res, next) => {
   const url = req.url ?? '/';
   const q = url.indexOf('?');
   const path = q === -1 ? url : url.slice(0, q);
   if (forwardedPrefix(url, FORWARDED_PREFIXES) !== null) return next();
-  if (unsafePathReason(url) === null && isAppPath(path)) return next();
+  if (unsafePathReason(url) === null && isAppPath(path) && !leadsOutOfApp(path)) return next();
   res.statusCode = 404;
   res.setHeader('content-type', 'text/plain; charset=utf-8');
   res.end('not found\n');

@@ -218,9 +218,16 @@ check(
   /<base-config cleartextTrafficPermitted="false"/.test(rules) && !/domain-config/.test(rules),
   'the release network rules allow cleartext',
 );
+// The FileProvider hands out the downloaded update (files/updates/) and nothing else: a wider path
+// would let any address the app hands out name other files of the app or of shared storage.
+const sharedPaths = [
+  ...read(join(main, 'res', 'xml', 'file_paths.xml'))
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .matchAll(/<([\w-]+-path)\b[^>]*>/g),
+].map((m) => m[0].replace(/\s*\/?>$/, '>').replace(/\s+/g, ' '));
 check(
-  /<files-path name="updates" path="updates\/"/.test(read(join(main, 'res', 'xml', 'file_paths.xml'))),
-  'the FileProvider does not share downloaded updates',
+  sharedPaths.length === 1 && sharedPaths[0] === '<files-path name="updates" path="updates/">',
+  `the FileProvider must share files/updates/ alone, not ${sharedPaths.join(' ') || 'nothing'}`,
 );
 check(
   read(join(main, 'res', 'values', 'strings.xml')).includes(`<string name="app_name">${appName}</string>`),

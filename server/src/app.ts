@@ -10,7 +10,7 @@ import type { Ctx, LogFn, StoredRequest } from './context';
 import type { Db } from './db';
 import { DEFAULT_LIMITS, RateCounter } from './limits';
 import type { Limits } from './limits';
-import { ApiError, Refusal } from './http';
+import { ApiError, BODY_LIMIT, Refusal } from './http';
 import { API_PREFIX, OPS } from './ops';
 import type { Handler, OpDef, OpName } from './ops';
 import { authHandlers } from './routes/auth';
@@ -20,6 +20,7 @@ import { policyHandlers } from './routes/policy';
 import { pubHandlers } from './routes/pub';
 import { recordRequest } from './request_log';
 import { mountScenarios } from './routes/scenario';
+import { faultInjector } from './routes/scenario/faults';
 import { mountSite } from './routes/site';
 import { welfareHandlers } from './routes/welfare';
 import { unsafePathReason } from './safe_path';
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   db: Db;
   /** Origin written into picture addresses and pay pages, without a trailing slash. */
   publicUrl: string;
+  /** Further public addresses of the service, whose pages the cashier takes a payment from. */
+  publicOrigins?: string[];
   scenarios: boolean;
   /**
    * The secret scenario requests must carry in `X-Scenario-Key`; a random one is made when the
@@ -98,8 +101,6 @@ async function readBody(c: Context, op: OpDef): Promise<ReadBody> {
   return { body: body as Record<string, unknown>, text: raw };
 }
 
-const BODY_LIMIT = 256 * 1024;
-
 /** The Node request under the Hono one, when the service runs on @hono/node-server. */
 function nodeIncoming(c: Context): IncomingMessage | undefined {
   const env = c.env as { incoming?: unknown } | undefined;
@@ -149,13 +150,12 @@ function jsonAnswer(c: Context, value: unknown): Response {
   return c.body(new Uint8Array(gzipSync(raw, { level: 5 })), 200, { ...type, 'content-encoding': 'gzip' });
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function createContext(opts: ServiceOptions): Ctx {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const ctx: Ctx = {
     db: opts.db,
     publicUrl,
+    publicOrigins: (opts.publicOrigins ?? []).map((u) => new URL(u).origin),
     scenarios: opts.scenarios,
     log: opts.log,
     clockOffsetMs: 0,
@@ -226,6 +226,8 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
     return next();
   });
 
+  // Tests and demos may make an operation fail; without the scenario interface nothing is looked up.
+  const injectFault = opts.scenarios ? faultInjector(ctx) : null;
   for (const [name, op] of Object.entries(OPS) as [OpName, OpDef][]) {
     const handler = HANDLERS[name];
     app.on(op.method, API_PREFIX + op.path, async (c) => {
@@ -239,7 +241,7 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
           throw e;
         });
         entry = record(c, name, query, text);
-        const faulted = await applyFault(c, name);
+        const faulted = injectFault ? await injectFault(c, name) : null;
         if (faulted) {
           res = faulted;
         } else {
@@ -279,27 +281,6 @@ export function createService(opts: ServiceOptions): { app: Hono; ctx: Ctx } {
       { op, method: c.req.method, path: c.req.path, query, headers: c.req.raw.headers, at: ctx.now() },
       bodyText,
     );
-  }
-
-  async function applyFault(c: Context, op: string): Promise<Response | null> {
-    const fault = ctx.faults.get(op);
-    if (!fault) return null;
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) ctx.faults.delete(op);
-    }
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.status !== undefined)
-      return c.json({ code: fault.status, msg: '注入的故障' }, fault.status as 500);
-    if (fault.kind === 'nonjson') return c.html('<html><body>502 Bad Gateway</body></html>');
-    if (fault.kind === 'malformed') {
-      return new Response('{"code":0,"msg":"ok","data":{"truncated', {
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      });
-    }
-    if (fault.kind === 'wrongshape') return c.json({ code: 0, msg: 'ok', data: 'wrong shape' });
-    if (fault.hasData) return c.json({ code: 0, msg: 'ok', data: fault.data ?? null });
-    return null;
   }
 
   // Pictures, the cashier and the scenario interface get a line each as well; their paths carry

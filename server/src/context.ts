@@ -40,6 +40,8 @@ export interface StoredRequest extends Omit<LoggedRequest, 'body'> {
 export interface Ctx {
   db: Db;
   publicUrl: string;
+  /** Further origins the service is reached by (a LAN address, a proxy), as the cashier accepts them. */
+  publicOrigins: string[];
   scenarios: boolean;
   log: LogFn;
   clockOffsetMs: number;

@@ -2,6 +2,14 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+// A code sent to a number is kept per sender: `u:<user id>` for a signed-in account, `c:<client
+// address>` without one. Another sender's request neither replaces nor spends it.
+const SMS_CODES_TABLE = `CREATE TABLE IF NOT EXISTS sms_codes (
+  tel TEXT NOT NULL, sender TEXT NOT NULL, salt TEXT NOT NULL, code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tel, sender)
+);`;
+
 // One file, created on first start. Money columns are whole numbers (书币, 书券, or cents for yuan).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -62,6 +70,7 @@ CREATE TABLE IF NOT EXISTS shelf (
   user_id INTEGER NOT NULL, book_id INTEGER NOT NULL, chapter_id INTEGER NOT NULL, updated_at INTEGER NOT NULL,
   seq INTEGER NOT NULL, PRIMARY KEY (user_id, book_id)
 );
+-- One row per account, book and chapter: a chapter read again renews its row (unique index below).
 CREATE TABLE IF NOT EXISTS read_history (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, book_id INTEGER NOT NULL,
   chapter_id INTEGER NOT NULL, source TEXT NOT NULL, duration INTEGER NOT NULL, created_at INTEGER NOT NULL
@@ -82,14 +91,12 @@ CREATE TABLE IF NOT EXISTS orders (
   pay_way TEXT NOT NULL, pay_type TEXT NOT NULL, source TEXT NOT NULL, book_id INTEGER NOT NULL,
   chapter_id INTEGER NOT NULL, price_cents INTEGER NOT NULL, title TEXT NOT NULL,
   book_currency INTEGER NOT NULL, book_voucher INTEGER NOT NULL, vip_days INTEGER NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, paid_at INTEGER NOT NULL DEFAULT 0
+  status INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, paid_at INTEGER NOT NULL DEFAULT 0,
+  refund_reason TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
 
-CREATE TABLE IF NOT EXISTS sms_codes (
-  tel TEXT PRIMARY KEY, salt TEXT NOT NULL, code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
-);
+${SMS_CODES_TABLE}
 
 CREATE TABLE IF NOT EXISTS sign_ins (
   user_id INTEGER NOT NULL, sign_date TEXT NOT NULL, consecutive_days INTEGER NOT NULL,
@@ -202,6 +209,29 @@ function migrate(db: Db): void {
     // Tokens issued before lifetimes existed count from their issue.
     db.exec('UPDATE tokens SET used_at = created_at');
   }
+  const orderColumns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  // Codes were once kept one per number, whoever asked; they live five minutes, so the old ones go.
+  const smsColumns = (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!smsColumns.includes('sender')) {
+    db.exec('DROP TABLE sms_codes');
+    db.exec(SMS_CODES_TABLE);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at)');
+  // Read records once piled up, a row per report: the latest of each chapter is kept.
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'read_history_chapter'").get() === undefined) {
+    db.transaction(() => {
+      db.exec(
+        'DELETE FROM read_history WHERE id NOT IN (SELECT MAX(id) FROM read_history GROUP BY user_id, book_id, chapter_id)',
+      );
+      db.exec('CREATE UNIQUE INDEX read_history_chapter ON read_history(user_id, book_id, chapter_id)');
+    })();
+  }
+  if (!orderColumns.includes('refund_reason'))
+    db.exec("ALTER TABLE orders ADD COLUMN refund_reason TEXT NOT NULL DEFAULT ''");
   db.exec('CREATE INDEX IF NOT EXISTS tokens_device ON tokens(device)');
   db.exec('CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id)');
   // A book's chapter list asks for the reader's purchases of that book, and the welfare page for

@@ -22,6 +22,9 @@ export class Refusal extends Error {
 
 export const bad = (msg: string) => new ApiError(400, msg);
 
+/** The largest request body the service reads, on every route that takes one. */
+export const BODY_LIMIT = 256 * 1024;
+
 // Query values arrive as texts; integers among them are decimal digits.
 export const qInt = v.pipe(
   v.string(),

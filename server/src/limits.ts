@@ -1,18 +1,25 @@
-// Limits on what one client, one phone number or one account may ask for in a while: SMS codes
-// and guesses at them, sign-ups, feedback and orders. Counted in memory in fixed windows on the
+// Limits on what one client, one account or one sender of codes to a number may ask for in a
+// while: SMS codes and guesses at them, sign-ups, feedback and orders. A limit that holds someone
+// back falls on whoever sent or guessed, never on a phone number as such: otherwise anyone could
+// lock a stranger's number out by asking codes for it and guessing wrong. Counted in memory in fixed windows on the
 // service's clock; a restart starts them again, which an attacker from outside cannot cause.
 import { DAY_MS, HOUR_MS } from './time';
 
 export { HOUR_MS };
 
 export interface Limits {
-  /** Codes sent to one number in an hour, and in a day. */
+  /** Codes one sender (an account, or a client address without one) asked for one number, an hour and a day. */
   smsPerNumberHour: number;
   smsPerNumberDay: number;
   /** Codes one client address may have sent in an hour, whatever the numbers. */
   smsPerClientHour: number;
-  /** Wrong codes tried for one number in a day, across all the codes it was sent. */
-  smsGuessesPerNumberDay: number;
+  /** Wrong codes one account tried in a day, across numbers and codes. */
+  smsGuessesPerUserDay: number;
+  /**
+   * Wrong codes tried from one client address in a day, whatever the accounts: guest accounts are
+   * cheap, so this bounds a guesser's chances however many they make.
+   */
+  smsGuessesPerClientDay: number;
   /** New accounts (silent logins of unknown devices) from one client address in an hour. */
   signupsPerClientHour: number;
   /** Feedback posts from one client address in an hour. */
@@ -27,7 +34,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerNumberHour: 5,
   smsPerNumberDay: 10,
   smsPerClientHour: 20,
-  smsGuessesPerNumberDay: 10,
+  smsGuessesPerUserDay: 10,
+  smsGuessesPerClientDay: 30,
   signupsPerClientHour: 30,
   feedbackPerClientHour: 10,
   ordersPerClientHour: 60,
@@ -39,7 +47,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   smsPerNumberHour: 'SERVICE_LIMIT_SMS_PER_NUMBER_HOUR',
   smsPerNumberDay: 'SERVICE_LIMIT_SMS_PER_NUMBER_DAY',
   smsPerClientHour: 'SERVICE_LIMIT_SMS_PER_CLIENT_HOUR',
-  smsGuessesPerNumberDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_NUMBER_DAY',
+  smsGuessesPerUserDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_USER_DAY',
+  smsGuessesPerClientDay: 'SERVICE_LIMIT_SMS_GUESSES_PER_CLIENT_DAY',
   signupsPerClientHour: 'SERVICE_LIMIT_SIGNUPS_PER_CLIENT_HOUR',
   feedbackPerClientHour: 'SERVICE_LIMIT_FEEDBACK_PER_CLIENT_HOUR',
   ordersPerClientHour: 'SERVICE_LIMIT_ORDERS_PER_CLIENT_HOUR',

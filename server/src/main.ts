@@ -19,7 +19,19 @@ const scenarios = process.env.SERVICE_SCENARIOS === '1';
 const scenarioKey = process.env.SERVICE_SCENARIOS_KEY || undefined;
 const smsToLog = process.env.SERVICE_SMS_TO_LOG === '1';
 const cashier = process.env.SERVICE_CASHIER === '1';
-const publicUrl = process.env.SERVICE_PUBLIC_URL ?? `http://127.0.0.1:${port}`;
+// One public address, or several separated by commas: the first is written into picture and pay
+// addresses, and the cashier takes a payment from a page opened at any of them.
+const publicUrls = (process.env.SERVICE_PUBLIC_URL ?? `http://127.0.0.1:${port}`)
+  .split(',')
+  .map((u) => u.trim())
+  .filter((u) => u !== '');
+for (const u of publicUrls) {
+  if (!URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol)) {
+    console.error(`SERVICE_PUBLIC_URL must be http(s) addresses separated by commas, not ${u}`);
+    process.exit(1);
+  }
+}
+const publicUrl = publicUrls[0] ?? `http://127.0.0.1:${port}`;
 
 function millis(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -56,6 +68,7 @@ const requestLog = batchedLog((text) => process.stdout.write(text));
 const { app, ctx } = createService({
   db,
   publicUrl,
+  publicOrigins: publicUrls.slice(1),
   scenarios,
   scenarioKey,
   smsToLog,

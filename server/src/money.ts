@@ -1,6 +1,7 @@
 import { DAY_MS } from './context';
 import type { Db } from './db';
-import { fmtDate, fmtDateTime } from './http';
+import { fmtDateTime } from './http';
+import { taskEvent } from './tasks';
 
 // All balances are whole numbers. Every change writes a ledger row in the same transaction, so a
 // user's 书币 always equals the sum of their currency deltas and the vouchers' amounts left the sum
@@ -200,27 +201,6 @@ export function buyChapter(
   })();
 }
 
-// Welfare tasks move 0 → 1 when their event has happened task_num times in their period.
-export function taskEvent(db: Db, userId: number, event: string, now: number): void {
-  const tasks = db.prepare('SELECT id, task_num, daily FROM tasks WHERE event = ?').all(event) as {
-    id: number;
-    task_num: number;
-    daily: number;
-  }[];
-  for (const t of tasks) {
-    const period = t.daily ? fmtDate(now) : 'once';
-    db.prepare(
-      `INSERT INTO task_progress (user_id, task_id, period, progress, status) VALUES (?, ?, ?, 0, 0)
-       ON CONFLICT (user_id, task_id, period) DO NOTHING`,
-    ).run(userId, t.id, period);
-    db.prepare(
-      `UPDATE task_progress SET progress = progress + 1,
-         status = CASE WHEN status = 0 AND progress + 1 >= ? THEN 1 ELSE status END
-       WHERE user_id = ? AND task_id = ? AND period = ?`,
-    ).run(t.task_num, userId, t.id, period);
-  }
-}
-
 export interface OrderRow {
   id: string;
   user_id: number;
@@ -239,18 +219,39 @@ export interface OrderRow {
   status: number;
   created_at: number;
   paid_at: number;
+  refund_reason: string;
 }
 
 /**
- * An activity is on sale up to its end time, a date and time of the service's calendar in the
- * form the records use ("2027-03-31 23:59:59"), which compare as texts.
+ * An activity is on sale from its start time up to its end time, dates and times of the service's
+ * calendar in the form the records use ("2027-03-31 23:59:59"), which compare as texts.
  */
 export function activityEnded(activity: { end_time: string }, now: number): boolean {
   return activity.end_time < fmtDateTime(now);
 }
 
-/** Order states: 0 waiting for payment, 1 paid, 3 paid past its activity's limit and refunded. */
+export function activityNotStarted(activity: { start_time: string }, now: number): boolean {
+  return fmtDateTime(now) < activity.start_time;
+}
+
+/** Order states: 0 waiting for payment, 1 paid, 3 paid when its activity granted nothing, refunded. */
 export const ORDER_REFUNDED = 3;
+
+/** Why a refunded order's activity granted nothing, as `orders.refund_reason` holds it. */
+export type RefundReason = 'used_up' | 'ended' | 'not_started';
+
+/** The reason in the words of the recharge records and the cashier. */
+export const REFUND_REASON_TEXT: Record<RefundReason, string> = {
+  used_up: '次数已用完',
+  ended: '活动已结束',
+  not_started: '活动尚未开始',
+};
+
+/** The reason stored with a refunded order; orders refunded before reasons were kept ran out. */
+export function refundReason(order: { refund_reason?: string }): RefundReason {
+  const r = order.refund_reason;
+  return r === 'ended' || r === 'not_started' ? r : 'used_up';
+}
 
 export type PayResult = 'paid' | 'already' | 'missing' | 'refunded';
 
@@ -268,18 +269,26 @@ export function payOrder(db: Db, orderId: string, now: number): PayResult {
     if (order.status !== 0) return 'already';
     if (order.activity_id !== 0) {
       const act = db
-        .prepare('SELECT charge_limit, end_time FROM activities WHERE id = ?')
-        .get(order.activity_id) as { charge_limit: number; end_time: string } | undefined;
+        .prepare('SELECT charge_limit, start_time, end_time FROM activities WHERE id = ?')
+        .get(order.activity_id) as { charge_limit: number; start_time: string; end_time: string } | undefined;
       const paid = (
         db
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND activity_id = ? AND status = 1')
           .get(order.user_id, order.activity_id) as { n: number }
       ).n;
-      // Past its end (or its purchases) the activity grants nothing: the payment goes back.
-      if (!act || paid >= act.charge_limit || activityEnded(act, now)) {
+      // Outside its time (or past its purchases) the activity grants nothing: the payment goes back.
+      const reason: RefundReason | null =
+        !act || activityEnded(act, now)
+          ? 'ended'
+          : activityNotStarted(act, now)
+            ? 'not_started'
+            : paid >= act.charge_limit
+              ? 'used_up'
+              : null;
+      if (reason !== null) {
         const marked = db
-          .prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ? AND status = 0')
-          .run(ORDER_REFUNDED, now, orderId);
+          .prepare('UPDATE orders SET status = ?, paid_at = ?, refund_reason = ? WHERE id = ? AND status = 0')
+          .run(ORDER_REFUNDED, now, reason, orderId);
         if (marked.changes !== 1) return 'already';
         ledger(db, order.user_id, 'refund', 0, 0, order.title, now, { order_id: order.id });
         return 'refunded';

@@ -1,7 +1,7 @@
 // What one client, number or account may ask for, the simulated cashier, and offers past their end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR_MS } from '../src/limits';
-import { cashierToken, payOnCashier, postCashierPay, startService } from './helpers';
+import { cashierToken, payOnCashier, postCashierPay, rawRequest, startService } from './helpers';
 import type { Running } from './helpers';
 
 const TEL = '13900000001';
@@ -60,8 +60,8 @@ describe('limits', () => {
     expect(r.body.code).toBe(429);
   });
 
-  it('SMS: wrong guesses per number are counted over the day, across fresh codes', async () => {
-    svc = await startService({ limits: { smsGuessesPerNumberDay: 6 } });
+  it('SMS: an account’s wrong guesses are counted over the day, across fresh codes', async () => {
+    svc = await startService({ limits: { smsGuessesPerUserDay: 6 } });
     await svc.scenario('sms', { code: '424242' });
     const token = await svc.login();
     const bind = (code: string) => svc.call('auth/bindOrLogin', { token, body: { tel: TEL, code } });
@@ -71,11 +71,85 @@ describe('limits', () => {
     nextMinute(svc);
     await sms(svc, TEL);
     expect((await bind('000009')).body).toMatchObject({ code: 1, msg: '验证码错误' });
-    // The right code no longer helps today.
+    // The right code no longer helps this account today, for this number or another.
     const held = await bind('424242');
     expect(held.status).toBe(429);
     expect(held.body).toMatchObject({ code: 429, data: null });
     expect(svc.ctx.db.prepare('SELECT tel FROM users WHERE tel = ?').get(TEL)).toBeUndefined();
+  });
+
+  it('SMS: wrong guesses from one client address are counted over the day, whatever the accounts', async () => {
+    svc = await startService({ limits: { smsGuessesPerClientDay: 6 } });
+    await svc.scenario('sms', { code: '424242' });
+    const guessAs = async (token: string, code: string) =>
+      svc.call('auth/bindOrLogin', { token, body: { tel: TEL, code } });
+    const first = await svc.login();
+    await svc.call('pub/sendSmsCode', { token: first, body: { tel: TEL } });
+    for (let i = 0; i < 5; i++) expect((await guessAs(first, `20000${i}`)).body).toMatchObject({ code: 1 });
+    // A fresh guest account from the same address has one wrong guess left, then none.
+    const second = await svc.login();
+    await svc.call('pub/sendSmsCode', { token: second, body: { tel: TEL } });
+    expect((await guessAs(second, '200009')).body).toMatchObject({ code: 1, msg: '验证码错误' });
+    expect((await guessAs(second, '424242')).status).toBe(429);
+  });
+
+  // A stranger with a guest account (or none) asks codes for someone's number and guesses wrong,
+  // or asks for codes until the number's counts are reached. The owner, on their own phone,
+  // still gets a code at once and binds with it: whatever the stranger did holds back only them.
+  const VICTIM = '13900000077';
+  const bindOwner = async (tel: string) => {
+    const owner = await svc.login('owner-phone');
+    const sent = await svc.call<boolean>('pub/sendSmsCode', { token: owner, body: { tel } });
+    expect(sent.status, sent.body.msg).toBe(200);
+    const bound = await svc.call<{ token: string }>('auth/bindOrLogin', {
+      token: owner,
+      body: { tel, code: '424242' },
+    });
+    expect(bound.body).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE tel = ?').get(tel)).toEqual({ n: 1 });
+  };
+
+  it('SMS: a stranger’s wrong guesses lock the stranger out, not the number’s owner', async () => {
+    svc = await startService({ limits: { smsGuessesPerUserDay: 10 } });
+    await svc.scenario('sms', { code: '424242' });
+    const stranger = await svc.login('stranger');
+    const guess = (code: string) =>
+      svc.call('auth/bindOrLogin', { token: stranger, body: { tel: VICTIM, code } });
+    for (let round = 0; round < 2; round++) {
+      expect((await svc.call('pub/sendSmsCode', { token: stranger, body: { tel: VICTIM } })).status).toBe(
+        200,
+      );
+      for (let i = 0; i < 5; i++) expect((await guess(`10000${i}`)).body).toMatchObject({ code: 1 });
+      if (round === 0) nextMinute(svc);
+    }
+    // The stranger is held for the day, even with the right code...
+    expect((await guess('424242')).status).toBe(429);
+    // ...and the owner is not: a code within the stranger's 60 s, and the binding.
+    await bindOwner(VICTIM);
+  });
+
+  it.each([
+    ['with a guest account', true],
+    ['without an account', false],
+  ])('SMS: a stranger %s who used up a number’s counts holds back only themself', async (_what, signedIn) => {
+    svc = await startService({ limits: { smsPerNumberHour: 2, smsPerNumberDay: 3 } });
+    await svc.scenario('sms', { code: '424242' });
+    const stranger = signedIn ? await svc.login('stranger') : undefined;
+    const send = () => svc.call('pub/sendSmsCode', { token: stranger, body: { tel: VICTIM } });
+    for (let i = 0; i < 2; i++) {
+      expect((await send()).status).toBe(200);
+      nextMinute(svc);
+    }
+    expect((await send()).status).toBe(429);
+    svc.ctx.clockOffsetMs += HOUR_MS;
+    expect((await send()).status).toBe(200);
+    nextMinute(svc);
+    svc.ctx.clockOffsetMs += HOUR_MS;
+    const overDay = await send();
+    expect(overDay.status).toBe(429);
+    expect(overDay.body.msg).toContain('今日');
+    // Seconds after the stranger's last code, the owner asks for one and binds.
+    await bindOwner(VICTIM);
   });
 
   it('sign-ups: new devices per client address an hour; a known device still signs in', async () => {
@@ -170,6 +244,34 @@ describe('the simulated cashier', () => {
     expect(await balance(token)).toBe(3000);
   });
 
+  it('takes a payment from a configured public address only, whatever the Host header says', async () => {
+    const lan = 'http://192.168.1.5:5173';
+    const listed = await startService({ publicOrigins: [lan] });
+    try {
+      const token = await listed.login();
+      const pay = async (origin: string, host: string) => {
+        const { payUrl } = (await order(listed, token)).body.data;
+        const own = await cashierToken(payUrl);
+        return rawRequest(listed.base, 'POST', `${new URL(payUrl).pathname}/pay`, {
+          headers: { host, origin, 'content-type': 'application/x-www-form-urlencoded' },
+          body: `token=${own}`,
+        });
+      };
+      // A forged Host that matches the forged Origin pays nothing.
+      expect((await pay('http://evil.example', 'evil.example')).status).toBe(403);
+      const balance = async () =>
+        (await listed.call<{ book_currency: number }>('user/getUserInfo', { token })).body.data.book_currency;
+      expect(await balance()).toBe(0);
+      // A phone that opened the page through the dev server's LAN address pays, as the setting lists it.
+      const fromLan = await pay(lan, '127.0.0.1');
+      expect(fromLan.status).toBe(200);
+      expect(fromLan.text).toContain('支付成功');
+      expect(await balance()).toBe(3000);
+    } finally {
+      await listed.close();
+    }
+  });
+
   it('cannot be framed and sends its security headers', async () => {
     const token = await svc.login();
     const { payUrl } = (await order(svc, token)).body.data;
@@ -236,10 +338,66 @@ describe('an activity past its end', () => {
     const { payUrl } = (await order(svc, token, { recharge_id: 0, activity_id: 8, source: 'activity' })).body
       .data;
     await svc.scenario('activity', { id: 8, end_time: '2020-01-31 23:59:59' });
-    expect(await payOnCashier(payUrl)).toContain('退款');
+    const answer = await payOnCashier(payUrl);
+    expect(answer).toContain('该活动已结束，本次支付已原路退款');
+    expect(await (await fetch(payUrl)).text()).toContain('该活动已结束');
     expect(
       (await svc.call<{ book_currency: number }>('user/getUserInfo', { token })).body.data.book_currency,
     ).toBe(0);
+    // The records name the end as the reason, not a purchase count.
+    const bills = await svc.call<{ bill_list: { title: string }[] }>('pay/rechargeRecords', {
+      token,
+      query: { page: '1', limit: '10' },
+    });
+    expect(bills.body.data.bill_list.map((b) => b.title)).toEqual([
+      expect.stringMatching(/（活动已结束，已退款）$/),
+    ]);
+  });
+});
+
+describe('an activity not started yet', () => {
+  let svc: Running;
+  beforeAll(async () => {
+    svc = await startService();
+    await svc.scenario('activity', {
+      id: 9,
+      title: '明天开始的活动',
+      start_time: '2099-01-01 00:00:00',
+      end_time: '2099-12-31 23:59:59',
+      charge_limit: 3,
+      book_currency: 10000,
+    });
+  });
+  afterAll(async () => svc.close());
+
+  const activityOrder = (token: string) =>
+    order(svc, token, { recharge_id: 0, activity_id: 9, source: 'activity' });
+
+  it('takes no order before its start, and one from its start on', async () => {
+    const token = await svc.login();
+    const early = await activityOrder(token);
+    expect(early.status).toBe(409);
+    expect(early.body).toMatchObject({ code: 409, msg: '活动尚未开始', data: null });
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE activity_id = 9').get()).toEqual({
+      n: 0,
+    });
+    await svc.scenario('activity', { id: 9, start_time: '2020-01-01 00:00:00' });
+    expect((await activityOrder(token)).status).toBe(200);
+  });
+
+  it('refunds a payment for an order whose activity was moved to start later, granting nothing', async () => {
+    const token = await svc.login();
+    await svc.scenario('activity', { id: 9, start_time: '2020-01-01 00:00:00' });
+    const { orderId } = (await activityOrder(token)).body.data;
+    await svc.scenario('activity', { id: 9, start_time: '2099-01-01 00:00:00' });
+    expect((await svc.scenario('pay', { order_id: orderId })).body).toMatchObject({ result: 'refunded' });
+    const info = await svc.call<{ book_currency: number; is_vip: boolean }>('user/getUserInfo', { token });
+    expect(info.body.data).toMatchObject({ book_currency: 0, is_vip: false });
+    const bills = await svc.call<{ bill_list: { title: string }[] }>('pay/rechargeRecords', {
+      token,
+      query: { page: '1', limit: '10' },
+    });
+    expect(bills.body.data.bill_list[0]?.title).toMatch(/（活动尚未开始，已退款）$/);
   });
 });
 
@@ -249,6 +407,52 @@ describe('smaller', () => {
     svc = await startService();
   });
   afterAll(async () => svc.close());
+
+  it('a scenario body above the service’s body limit is refused unread, declared or chunked', async () => {
+    const big = JSON.stringify({ uuid: 'x'.repeat(300 * 1024) });
+    const headers = { 'content-type': 'application/json', 'x-scenario-key': svc.ctx.scenarioKey! };
+    const declared = await fetch(`${svc.base}/__scenario/login`, { method: 'POST', headers, body: big });
+    expect(declared.status).toBe(413);
+    expect(await declared.json()).toEqual({ ok: false, error: 'body too large' });
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(big));
+        controller.close();
+      },
+    });
+    const chunked = await fetch(`${svc.base}/__scenario/login`, {
+      method: 'POST',
+      headers,
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices WHERE length(uuid) > 1000').get()).toEqual({
+      n: 0,
+    });
+    // A body within the limit still works.
+    expect((await svc.scenario('login', { uuid: 'y'.repeat(100 * 1024) })).status).toBe(200);
+  });
+
+  it('read records replace rather than pile up: one per account, book and chapter', async () => {
+    const token = await svc.login();
+    const uid = (await svc.call<{ uid: number }>('user/getUserInfo', { token })).body.data.uid;
+    const report = (chapter: number, source: string) =>
+      svc.call<boolean>('book/addReadRecord', {
+        token,
+        body: { book_id: 1, chapter_id: chapter, source, duration: 0, operate: '' },
+      });
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => report(1001 + (i % 2), `s${i}`)));
+    expect(answers.every((a) => a.status === 200 && a.body.data === true)).toBe(true);
+    await report(1001, 'last');
+    const rows = svc.ctx.db
+      .prepare('SELECT chapter_id, source FROM read_history WHERE user_id = ? ORDER BY chapter_id')
+      .all(uid);
+    expect(rows).toEqual([
+      { chapter_id: 1001, source: 'last' },
+      { chapter_id: 1002, source: expect.stringMatching(/^s\d+$/) },
+    ]);
+  });
 
   it('a scenario value nested too deep is refused, and the operation keeps answering', async () => {
     const deep = '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000);

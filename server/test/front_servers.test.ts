@@ -1,7 +1,8 @@
 // The two servers in front of the service (the Vite dev server of `npm start` and the end-to-end
 // tests' static server) forward /api, /static and /cashier by prefix; a path that climbs out of
 // its prefix must never reach the service.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createVite } from 'vite';
 import type { ViteDevServer } from 'vite';
@@ -105,6 +106,45 @@ describe('the Vite dev server hands out the app and nothing else of the tree', (
     const r = await rawRequest(fronts['the Vite dev server']!, 'GET', path, { headers: lan });
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.text).not.toContain(marker);
+  });
+
+  describe('a symbolic link is judged by where it leads', () => {
+    const outside = mkdtempSync(join(tmpdir(), 'front-link-'));
+    const tag = `link-${process.pid}`;
+    const links: [string, string][] = [
+      [join(root, 'src', `${tag}-service.ts`), join(root, 'server', 'src', 'app.ts')],
+      [join(root, 'src', `${tag}-outside.ts`), join(outside, 'secret.ts')],
+      [join(root, 'node_modules', `${tag}-package`), outside],
+      [join(root, 'src', `${tag}-inside.ts`), join(root, 'src', 'main.tsx')],
+    ];
+    beforeAll(() => {
+      writeFileSync(join(outside, 'secret.ts'), `export const word = '${secret}';\n`);
+      for (const [link, target] of links) symlinkSync(target, link);
+    });
+    afterAll(() => {
+      for (const [link] of links) rmSync(link, { force: true });
+      rmSync(outside, { recursive: true, force: true });
+    });
+
+    it.each([
+      [`/src/${tag}-service.ts`, 'createService'],
+      [`/src/${tag}-service.ts?raw`, 'createService'],
+      [`/src/${tag}-outside.ts`, secret],
+      [`/src/${tag}-outside.ts?import`, secret],
+      [`/node_modules/${tag}-package/secret.ts`, secret],
+    ])('refuses %s', async (path, marker) => {
+      const r = await rawRequest(fronts['the Vite dev server']!, 'GET', path, { headers: lan });
+      expect(r.status).toBe(404);
+      expect(r.text).not.toContain(marker);
+    });
+
+    it('serves a link that stays among the app’s sources', async () => {
+      const r = await rawRequest(fronts['the Vite dev server']!, 'GET', `/src/${tag}-inside.ts`, {
+        headers: lan,
+      });
+      expect(r.status).toBe(200);
+      expect(r.text).toContain('createRoot');
+    });
   });
 
   it('serves the page, the app source, its assets and Vite’s client', async () => {

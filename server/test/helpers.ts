@@ -50,6 +50,7 @@ export async function startService(
     scenarioKey?: string;
     limits?: Partial<Limits>;
     cashier?: boolean;
+    publicOrigins?: string[];
   } = {},
 ): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'svc-test-'));
@@ -64,6 +65,7 @@ export async function startService(
     scenarioKey: opts.scenarioKey,
     limits: { ...RELAXED_LIMITS, ...opts.limits },
     cashier: opts.cashier ?? true,
+    publicOrigins: opts.publicOrigins,
     log: (l) => logs.push(l),
   });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });

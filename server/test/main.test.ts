@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from './helpers';
 
 const root = join(__dirname, '..', '..');
+const LAN = 'http://192.168.1.5:5173';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -36,6 +37,9 @@ beforeAll(async () => {
     SERVICE_SCENARIOS: '1',
     SERVICE_REQUEST_TIMEOUT_MS: '1500',
     SERVICE_HEADERS_TIMEOUT_MS: '1000',
+    // The address pay pages are made with, and a LAN address a phone opens them at.
+    SERVICE_PUBLIC_URL: `${base}, ${LAN}`,
+    SERVICE_CASHIER: '1',
   };
   delete env.SERVICE_SCENARIOS_KEY;
   delete env.SERVICE_SMS_TO_LOG;
@@ -106,6 +110,41 @@ describe('the service started from the environment', () => {
     expect(r.status).toBe(200);
     await expect.poll(() => out).toMatch(/POST sendSmsCode 200/);
     expect(out).not.toContain('515151');
+  });
+
+  it('writes the first public address into pay addresses, and takes a payment from any listed one', async () => {
+    const json = { 'content-type': 'application/json' };
+    const login = await rawRequest(base, 'POST', '/api/android/v1.0/auth/silentLogin', {
+      headers: json,
+      body: '{"uuid":"main-test","package_name":"p"}',
+    });
+    const token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
+    const made = await rawRequest(base, 'POST', '/api/android/v1.0/pay/recharge', {
+      headers: { ...json, x: token },
+      body: JSON.stringify({
+        recharge_id: 2,
+        activity_id: 0,
+        pay_way: 'WEIXIN',
+        pay_type: 'H5_WEIXIN',
+        source: 'recharge',
+        book_id: 0,
+        chapter_id: 0,
+      }),
+    });
+    const payUrl = (JSON.parse(made.text) as { data: { payUrl: string } }).data.payUrl;
+    expect(payUrl.startsWith(`${base}/cashier/`)).toBe(true);
+    const path = new URL(payUrl).pathname;
+    const page = await rawRequest(base, 'GET', path);
+    const payToken = /name="token" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+    const pay = (origin: string) =>
+      rawRequest(base, 'POST', `${path}/pay`, {
+        headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `token=${payToken}`,
+      });
+    expect((await pay('http://192.168.1.6:5173')).status).toBe(403);
+    const paid = await pay(LAN);
+    expect(paid.status).toBe(200);
+    expect(paid.text).toContain('支付成功');
   });
 
   it.each([

@@ -94,6 +94,17 @@ describe('unlocking a chapter', () => {
     expect(read.content === '').toBe(!unlocked);
   });
 
+  it('refuses a chapter named under another book, and charges nothing', async () => {
+    const p = price(PAID);
+    const token = await userWith(p, 0);
+    // Book 2 with book 3's chapter: a client that mixes ids must not buy a chapter it did not show.
+    const r = await svc.call<null>('pay/unlock', { token, body: { book_id: 2, chapter_id: PAID } });
+    expect(r.status).toBe(404);
+    expect(r.body).toMatchObject({ code: 404, data: null });
+    expect(await account(token)).toMatchObject({ book_currency: p });
+    expect((await readChapter(token, PAID, 'chapter')).body.data.is_lock).toBe(true);
+  });
+
   it('spends the vouchers nearest to expiry first', async () => {
     const token = await userWith(0, 0);
     const uid = await uidOf(token);

@@ -13,7 +13,7 @@ import {
 import type { UserRow } from '../accounts';
 import { ApiError, Refusal, read } from '../http';
 import { WINDOWS } from '../limits';
-import { taskEvent } from '../money';
+import { taskEvent } from '../tasks';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
 
@@ -38,6 +38,12 @@ const reportSchema = v.pipe(
 );
 
 const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`);
+
+// Who asked for a code: the signed-in account, else the client address. Codes, the 60 s gap and
+// the counts per number are kept per sender, so a stranger asking codes for a number (or guessing
+// at them) holds back only the stranger; the number's owner asks and binds from their own account.
+const accountSender = (userId: number) => `u:${userId}`;
+const addressSender = (client: string) => `c:${client}`;
 const maskTel = (tel: string) => `${tel.slice(0, 3)}****${tel.slice(7)}`;
 
 export const authHandlers: Handlers<
@@ -61,32 +67,38 @@ export const authHandlers: Handlers<
     return { token };
   },
 
-  sendSmsCode: ({ ctx, body, client }) => {
+  sendSmsCode: ({ ctx, body, client, user }) => {
     const { tel } = read(v.object({ tel: telSchema }), body);
     const now = ctx.now();
-    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE tel = ?').get(tel) as
-      { sent_at: number } | undefined;
+    const sender = user ? accountSender(user.id) : addressSender(client);
+    const last = ctx.db
+      .prepare('SELECT sent_at FROM sms_codes WHERE tel = ? AND sender = ?')
+      .get(tel, sender) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < SMS_RESEND_MS)
       throw new ApiError(429, '验证码发送过于频繁，请60秒后再试');
     const { counters, limits } = ctx;
     if (counters.full(`sms-client:${client}`, limits.smsPerClientHour))
       throw new ApiError(429, '验证码请求过于频繁，请1小时后再试');
-    if (counters.full(`sms-hour:${tel}`, limits.smsPerNumberHour))
+    if (counters.full(`sms-hour:${sender}:${tel}`, limits.smsPerNumberHour))
       throw new ApiError(429, '该手机号获取验证码过于频繁，请1小时后再试');
-    if (counters.full(`sms-day:${tel}`, limits.smsPerNumberDay))
+    if (counters.full(`sms-day:${sender}:${tel}`, limits.smsPerNumberDay))
       throw new ApiError(429, '该手机号今日获取验证码次数已达上限，请明天再试');
     counters.add(`sms-client:${client}`, WINDOWS.hour);
-    counters.add(`sms-hour:${tel}`, WINDOWS.hour);
-    counters.add(`sms-day:${tel}`, WINDOWS.day);
+    counters.add(`sms-hour:${sender}:${tel}`, WINDOWS.hour);
+    counters.add(`sms-day:${sender}:${tel}`, WINDOWS.day);
     const code = ctx.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (tel, salt, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT (tel) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(tel, salt, hashCode(salt, code), now, now + SMS_LIFETIME_MS);
+    ctx.db.transaction(() => {
+      // Codes past their lifetime are of no use to anyone: the table holds live ones only.
+      ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (tel, sender, salt, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, ?, 0)
+           ON CONFLICT (tel, sender) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
+             sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(tel, sender, salt, hashCode(salt, code), now, now + SMS_LIFETIME_MS);
+    })();
     // Development delivery, only when the service was started with it: the one place a code
     // appears in the clear. Without it no code leaves the service (there is no real SMS gateway).
     if (ctx.smsToLog) ctx.log(`[sms] ${maskTel(tel)} 验证码 ${code}（5分钟内有效）`);
@@ -102,21 +114,34 @@ export const authHandlers: Handlers<
     const now = ctx.now();
     const db = ctx.db;
     // Checked outside the transaction so a wrong guess still counts against the code.
-    // A new code every minute would reset the per-code count; wrong guesses per number are
-    // counted over the day as well.
-    const guesses = `sms-guess:${tel}`;
-    if (ctx.counters.full(guesses, ctx.limits.smsGuessesPerNumberDay))
+    // A new code every minute would reset the per-code count; the account's wrong guesses are
+    // counted over the day as well, across numbers. Both fall on the guesser: the number's owner,
+    // with a code of their own, is not held back by a stranger's guesses.
+    const guesses = `sms-guess:${accountSender(user.id)}`;
+    const clientGuesses = `sms-guess:${addressSender(input.client)}`;
+    if (
+      ctx.counters.full(guesses, ctx.limits.smsGuessesPerUserDay) ||
+      ctx.counters.full(clientGuesses, ctx.limits.smsGuessesPerClientDay)
+    )
       throw new ApiError(429, '验证码错误次数过多，请明天再试');
-    const row = db.prepare('SELECT * FROM sms_codes WHERE tel = ?').get(tel) as
-      { salt: string; code_hash: string; expires_at: number; attempts: number } | undefined;
+    // The code this account asked for, or one asked from this client address before signing in.
+    const row = db
+      .prepare('SELECT * FROM sms_codes WHERE tel = ? AND sender IN (?, ?) ORDER BY sent_at DESC LIMIT 1')
+      .get(tel, accountSender(user.id), addressSender(input.client)) as
+      { sender: string; salt: string; code_hash: string; expires_at: number; attempts: number } | undefined;
     if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS)
       throw new Refusal('验证码已失效，请重新获取', null);
     if (hashCode(row.salt, code) !== row.code_hash) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?').run(tel);
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ? AND sender = ?').run(
+        tel,
+        row.sender,
+      );
       ctx.counters.add(guesses, WINDOWS.day);
+      ctx.counters.add(clientGuesses, WINDOWS.day);
       throw new Refusal('验证码错误', null);
     }
     return db.transaction(() => {
+      // The number is proven: every code still out for it is spent.
       db.prepare('DELETE FROM sms_codes WHERE tel = ?').run(tel);
       const owner = db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as UserRow | undefined;
       if (owner && owner.id !== user.id) {

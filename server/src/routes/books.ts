@@ -153,9 +153,12 @@ export const bookHandlers: Handlers<
            ON CONFLICT (user_id, book_id) DO UPDATE SET chapter_id = excluded.chapter_id, updated_at = excluded.updated_at, seq = excluded.seq`,
         )
         .run(user.id, book.id, chapter.id, now, seq);
+      // A chapter reported again renews its record: a client repeating the call cannot grow the table.
       ctx.db
         .prepare(
-          'INSERT INTO read_history (user_id, book_id, chapter_id, source, duration, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          `INSERT INTO read_history (user_id, book_id, chapter_id, source, duration, created_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, book_id, chapter_id) DO UPDATE SET source = excluded.source,
+             duration = excluded.duration, created_at = excluded.created_at`,
         )
         .run(user.id, book.id, chapter.id, r.source, r.duration, now);
     })();

@@ -4,7 +4,15 @@ import { isVip } from '../accounts';
 import { bookById, chapterById, coverUrl, finishedWord } from '../books';
 import { ApiError, bInt, bad, fmtDate, fmtDateTime, qLimit, qPage, read, yuan } from '../http';
 import { WINDOWS } from '../limits';
-import { ORDER_REFUNDED, VOUCHER_LIFETIME_MS, activityEnded, buyChapter } from '../money';
+import {
+  ORDER_REFUNDED,
+  REFUND_REASON_TEXT,
+  VOUCHER_LIFETIME_MS,
+  activityEnded,
+  activityNotStarted,
+  buyChapter,
+  refundReason,
+} from '../money';
 import type { OrderRow } from '../money';
 import type { Handlers } from '../ops';
 import { me } from '../ops';
@@ -156,11 +164,13 @@ export const payHandlers: Handlers<
             vip_days: number;
             charge_type: number;
             charge_limit: number;
+            start_time: string;
             end_time: string;
           }
         | undefined;
       if (!a) throw new ApiError(404, '活动不存在');
       if (activityEnded(a, now)) throw new ApiError(409, '活动已结束');
+      if (activityNotStarted(a, now)) throw new ApiError(409, '活动尚未开始');
       const paid = (
         ctx.db
           .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND activity_id = ? AND status = 1')
@@ -232,14 +242,14 @@ export const payHandlers: Handlers<
       )
       .all(me(input).id, q.limit, (q.page - 1) * q.limit) as (OrderRow & { at: number; kind: string })[];
     const bill_list = rows.map((o) => {
-      // A payment that came after the activity's purchases ran out was refunded: listed, marked so.
+      // A payment its activity no longer (or not yet) took was refunded: listed, with the reason.
       const refunded = o.kind === 'refund';
       const what =
         o.vip_days > 0 && o.book_currency === 0
           ? `开通${o.vip_days}天VIP会员`
           : `充值${o.book_currency}书币${o.book_voucher > 0 ? `+送${o.book_voucher}书券` : ''}`;
       return {
-        title: refunded ? `${what}（次数已用完，已退款）` : what,
+        title: refunded ? `${what}（${REFUND_REASON_TEXT[refundReason(o)]}，已退款）` : what,
         created_at: fmtDateTime(o.at),
         price_desc: `¥${yuan(o.price_cents)}`,
         source_name: `${SOURCE_NAMES.get(o.source) ?? o.source}·${PAY_WAY_NAMES.get(o.pay_way) ?? o.pay_way}`,

@@ -4,7 +4,7 @@ import { secureHeaders } from 'hono/secure-headers';
 import { bookById } from '../books';
 import type { Ctx } from '../context';
 import { fmtDateTime, yuan } from '../http';
-import { ORDER_REFUNDED, payOrder } from '../money';
+import { ORDER_REFUNDED, payOrder, refundReason } from '../money';
 import type { OrderRow } from '../money';
 import {
   activityCoverSvg,
@@ -128,18 +128,25 @@ function sameToken(given: unknown, expected: string): boolean {
 }
 
 /**
- * A pay action comes from the cashier's own page: the browser names that page's origin (the
- * public origin the pay address was made with, or the service's own when opened directly), and,
- * where it says so, a same-origin request.
+ * A pay action comes from the cashier's own page: the browser names that page's origin, which
+ * must be one of the service's configured public addresses (the one pay addresses are made with,
+ * or another the setting lists), and, where it says so, a same-origin request. The Host header
+ * is not asked: whoever forges the Origin forges it too.
  */
 function fromCashierPage(c: Context, ctx: Ctx): boolean {
   const site = c.req.header('sec-fetch-site');
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = c.req.header('origin');
   if (origin === undefined) return false;
-  const host = c.req.header('host');
-  return origin === new URL(ctx.publicUrl).origin || (host !== undefined && origin === `http://${host}`);
+  return origin === new URL(ctx.publicUrl).origin || ctx.publicOrigins.includes(origin);
 }
+
+/** Why the cashier's payment was refunded, as its page says it. */
+const REFUNDED_PAGE = {
+  used_up: '该活动的充值次数已用完',
+  ended: '该活动已结束',
+  not_started: '该活动尚未开始',
+} as const;
 
 /** The simulated cashier (the WeChat H5 page and the Alipay stand-in); mounted only when asked for. */
 function mountCashier(app: Hono, ctx: Ctx): void {
@@ -170,7 +177,7 @@ function mountCashier(app: Hono, ctx: Ctx): void {
       order.status === 1
         ? `<p>该订单已于 ${esc(fmtDateTime(order.paid_at))} 支付完成，请返回澄屿阅读。</p>`
         : order.status === ORDER_REFUNDED
-          ? '<p>该活动的充值次数已用完，本订单的支付已原路退款。</p>'
+          ? `<p>${REFUNDED_PAGE[refundReason(order)]}，本订单的支付已原路退款。</p>`
           : `<form method="post" action="/cashier/${esc(order.id)}/pay"><input type="hidden" name="token" value="${esc(payToken(ctx, order.id))}"><button type="submit">确认支付</button></form>`;
     return page(
       '澄屿收银台',
@@ -195,7 +202,7 @@ function mountCashier(app: Hono, ctx: Ctx): void {
       paid: '支付成功，请返回澄屿阅读。',
       already: '该订单已支付，请返回澄屿阅读。',
       missing: '订单不存在。',
-      refunded: '该活动的充值次数已用完，本次支付已原路退款。',
+      refunded: `${REFUNDED_PAGE[refundReason(findOrder(id) ?? {})]}，本次支付已原路退款。`,
     } as const;
     return page(
       '支付结果',

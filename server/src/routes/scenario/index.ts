@@ -2,6 +2,8 @@
 // turns them on. This file is the dispatcher; the guard, the request log and each family's
 // controls (with their SQL) live beside it, one file per family as in `routes/`.
 import type { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { BODY_LIMIT } from '../../http';
 import type { Ctx } from '../../context';
 import { authScenarios } from './auth';
 import { bookScenarios } from './books';
@@ -32,6 +34,15 @@ export function mountScenarios(app: Hono, ctx: Ctx): void {
     ...welfareScenarios(ctx),
   };
 
+  // The service's own body limit: a control's body is small, and the key alone must not let a
+  // client fill the memory or the request log.
+  app.use(
+    '/__scenario/*',
+    bodyLimit({
+      maxSize: BODY_LIMIT,
+      onError: (c) => c.json({ ok: false, error: 'body too large' }, 413, { Connection: 'close' }),
+    }),
+  );
   app.post('/__scenario/*', async (c) => {
     const refused = scenarioRefusal(c, ctx.scenarioKey ?? '');
     if (refused !== null) return c.json({ ok: false, error: refused }, 403);
