@@ -20,7 +20,13 @@ export class EventHub {
         return Promise.resolve();
       },
     };
-    return new Promise<typeof handle>((resolve) => setTimeout(() => resolve(handle), this.handleDelayMs));
+    pendingHandles += 1;
+    return new Promise<typeof handle>((resolve) =>
+      setTimeout(() => {
+        pendingHandles -= 1;
+        resolve(handle);
+      }, this.handleDelayMs),
+    );
   });
 
   fire(event: string, data?: unknown): void {
@@ -32,8 +38,18 @@ export class EventHub {
   }
 }
 
-/** Lets pending promise callbacks and zero-delay timers run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Handles of any hub not yet handed back. */
+let pendingHandles = 0;
+
+/**
+ * Lets pending promise callbacks run until every listener handle has been handed back and what
+ * follows it (a removal) has run: a condition, not a pause, so a busy machine cannot outrun it.
+ */
+export async function settle(): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (pendingHandles > 0);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** A plugin call that fails the way a bridge can: a thrown error or a rejection. */
 export const throwing = () =>
