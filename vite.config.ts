@@ -6,8 +6,8 @@ import { defineConfig } from 'vite';
 import type { Connect, Plugin, ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { aliases } from './scripts/aliases.mjs';
-import { oldEngineCss, oldEnginePolyfills } from './scripts/old_engines';
-import { FORWARDED_PREFIXES, forwardedPrefix, unsafePathReason } from './server/src/safe_path';
+import { oldEngineCss, oldEnginePolyfills } from './scripts/old_engines.ts';
+import { FORWARDED_PREFIXES, forwardedPrefix, unsafePathReason } from './server/src/safe_path.ts';
 
 // The dev server proxies the service's API to the reference service started by `npm start`.
 const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8787'}`;

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import postcss from 'postcss';
 import type { Plugin } from 'vite';
-import { NO_FLEX_GAP_CLASS, bootCheckScript } from '../src/old_engines/boot_check';
+import { NO_FLEX_GAP_CLASS, bootCheckScript } from '../src/old_engines/boot_check.ts';
 
 /** Splits a value or selector list at top-level occurrences of `sep` (outside brackets). */
 export function splitTop(text: string, sep: ' ' | ','): string[] {
@@ -98,9 +98,11 @@ function flexGapFallback(rule: Rule): Rule[] {
       .map((s) => `.${NO_FLEX_GAP_CLASS} ${s}${suffix}`)
       .join(',\n');
   const make = (selector: string, decls: Record<string, string>) =>
+    // The source of the rule they stand in for, so later plugins know the file (url rewriting).
     postcss.rule({
       selector,
-      nodes: Object.entries(decls).map(([prop, value]) => postcss.decl({ prop, value })),
+      source: rule.source,
+      nodes: Object.entries(decls).map(([prop, value]) => postcss.decl({ prop, value, source: rule.source })),
     });
   if (!wraps) {
     const vertical = direction.startsWith('column');
