@@ -14,4 +14,6 @@ export { PagedList, Selection } from './selection';
 export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, sharedTab } from './home_tabs';
 export type { HomeTab, HomeTabName } from './home_tabs';
 export { readerBook } from './reader_book';
+export { ContentLoad, SLOW_AFTER_MS } from './content_load';
+export type { Ask, LoadPhase } from './content_load';
 export { AccountStore, appAccount } from './account';
