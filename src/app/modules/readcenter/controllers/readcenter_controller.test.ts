@@ -866,7 +866,7 @@ describe('a chapter that did not come', () => {
     expect(preloads()).toBe(1);
 
     // Another page on top: the reader leaves its failure alone.
-    nav.toNamed('/rechargecenter');
+    void nav.toNamed('/rechargecenter');
     fake.emitNetworkReturn();
     await quiet();
     expect(preloads()).toBe(1);
