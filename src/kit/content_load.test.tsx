@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@platform/fake';
 import { ContentState, RETRY_TEXT } from './components/content_state';
 import { ContentLoad, SLOW_AFTER_MS } from './content_load';
+import { tabScreens } from './home_tabs';
 
 /** An ask the test answers when it says so; every ask is counted. */
 function gatedAsk() {
@@ -112,6 +113,20 @@ describe('ContentLoad', () => {
     platform.emitNetworkReturn();
     expect(gate.ask).toHaveBeenCalledTimes(2);
     expect(platform.networkListenerCount).toBe(0);
+  });
+
+  it("a home tab's load made under another page asks again once one of its own pages is on top", async () => {
+    top = '/readcenter';
+    const load = new ContentLoad(services(), tabScreens('bookstore'));
+    const gate = gatedAsk();
+    void load.run(gate.ask);
+    gate.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    platform.emitNetworkReturn();
+    expect(gate.ask).toHaveBeenCalledTimes(1);
+    top = '/home';
+    platform.emitNetworkReturn();
+    expect(gate.ask).toHaveBeenCalledTimes(2);
   });
 
   it('a reset gives up the wait: no placeholder, no failure, a late answer ignored', async () => {

@@ -32,15 +32,20 @@ export class ContentLoad {
   private readonly stopListening: () => void;
   private disposed = false;
 
+  /** The pages the content is shown on: the connection's return asks again only while one is on top. */
+  readonly screens: readonly string[];
+
   /**
-   * `route` is the page the content belongs to: the connection's return asks again only while it
-   * is the page on top. It is the page on top when its controller is made, so it is taken from
-   * there unless given.
+   * `screens` are the pages the content is shown on. A page's own controller is made while its page
+   * is on top, so that page is taken unless told; a home tab's shared controller, which may be made
+   * under another page, names its pages (`tabScreens`).
    */
   constructor(
     private readonly services: Pick<ScreenServices, 'platform' | 'nav'>,
-    readonly route: string | undefined = services.nav.current,
+    screens?: readonly string[],
   ) {
+    const current = services.nav.current;
+    this.screens = screens ?? (current === undefined ? [] : [current]);
     makeObservable<ContentLoad, 'settle' | 'markSlow'>(this, {
       phase: observable,
       run: action,
@@ -108,7 +113,8 @@ export class ContentLoad {
 
   private networkReturned(): void {
     if (this.disposed || !this.failed) return;
-    if (this.route !== undefined && this.services.nav.current !== this.route) return;
+    const top = this.services.nav.current;
+    if (top === undefined || !this.screens.includes(top)) return;
     void this.askAgain();
   }
 

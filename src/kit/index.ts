@@ -11,7 +11,7 @@ export type { PageParts, ScreenNavigation, ScreenServices, ServiceParts } from '
 export { isRouteName, ROUTE_NAMES } from './route_arguments';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';
 export { PagedList, Selection } from './selection';
-export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, sharedTab } from './home_tabs';
+export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, sharedTab, tabScreens } from './home_tabs';
 export type { HomeTab, HomeTabName } from './home_tabs';
 export { readerBook } from './reader_book';
 export { ContentLoad, SLOW_AFTER_MS } from './content_load';

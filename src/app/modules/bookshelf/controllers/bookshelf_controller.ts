@@ -3,7 +3,7 @@
 import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
-import { ContentLoad } from '@kit';
+import { ContentLoad, tabScreens } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
@@ -39,7 +39,7 @@ export class BookshelfController extends Controller implements HomeTab {
     this.own(services.homeTabs.attach('bookshelf', this));
     this.locations = this.own(new LocationLists(locationConfigs.bookshelf, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookshelf, services));
-    this.shelfLoad = this.own(new ContentLoad(services));
+    this.shelfLoad = this.own(new ContentLoad(services, tabScreens('bookshelf')));
     makeObservable<BookshelfController, 'applyShelf'>(this, {
       shelfList: observableRef,
       editMode: observable,

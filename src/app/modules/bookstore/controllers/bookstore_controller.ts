@@ -2,7 +2,7 @@
 // advert, and the captions that follow the personalised-recommendation switch.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
-import { ContentLoad } from '@kit';
+import { ContentLoad, tabScreens } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
 import type { LanweiInfo } from '@model/lanwei_info';
 import type { BookInfoModel } from '@model/book_info';
@@ -34,7 +34,7 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
     this.locations = this.own(new LocationLists(locationConfigs.bookstore, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookstore, services));
     this.columnLoads = Object.fromEntries(
-      bookstoreCodes.map((code) => [code, this.own(new ContentLoad(services))]),
+      bookstoreCodes.map((code) => [code, this.own(new ContentLoad(services, tabScreens('bookstore')))]),
     ) as Record<BookstoreCode, ContentLoad>;
     makeObservable<BookstoreController, 'setLanweiList'>(this, {
       lanweiList: observableRef,

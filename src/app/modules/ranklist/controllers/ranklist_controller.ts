@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
 import { readerBook, Selection } from '@kit';
-import { ContentLoad } from '@kit';
+import { ContentLoad, tabScreens } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
 import type { RankBookModel } from '@model/rank_book';
 import type { RankTabsModel } from '@model/rank_tabs';
@@ -30,8 +30,8 @@ export class RanklistController extends Controller implements HomeTab {
     super();
     this.own(services.homeTabs.attach('ranklist', this));
     this.advert = this.own(new AdvertSlot(advertConfigs.ranklist, services));
-    this.rankLoad = this.own(new ContentLoad(services));
-    this.booksLoad = this.own(new ContentLoad(services));
+    this.rankLoad = this.own(new ContentLoad(services, tabScreens('ranklist')));
+    this.booksLoad = this.own(new ContentLoad(services, tabScreens('ranklist')));
     makeObservable<RanklistController, 'applyTabs' | 'applyBooks'>(this, {
       rankTabs: observableRef,
       rankBooks: observableRef,

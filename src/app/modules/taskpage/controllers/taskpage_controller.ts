@@ -5,7 +5,7 @@ import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
 import { Controller } from '@frame';
-import { ContentLoad, isRouteName } from '@kit';
+import { ContentLoad, tabScreens, isRouteName } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
@@ -62,7 +62,7 @@ export class TaskpageController extends Controller implements HomeTab {
     this.own(services.homeTabs.attach('taskpage', this));
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.taskpage, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, services));
-    this.tasksLoad = this.own(new ContentLoad(services));
+    this.tasksLoad = this.own(new ContentLoad(services, tabScreens('taskpage')));
     makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
       taskList: observableRef,
       taskMsg: observableRef,
