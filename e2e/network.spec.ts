@@ -3,7 +3,6 @@
 // keeps its room with a quiet placeholder or "加载失败，点击重试", and the reader's next gesture or
 // the connection's return brings it, without leaving the screen.
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
 import { UserCentrePage } from './pages/account_pages';
 import { BookdetailPage } from './pages/bookdetail_page';
 import { CommercePage } from './pages/commerce_page';
@@ -13,18 +12,10 @@ import { ReaderPage } from './pages/reader_page';
 import { agreed, openBook, phones, prepareAccount, readsOf } from './reader_support';
 import { expect, test } from './support';
 import type { AppDriver } from './support';
-import { artifactsDir } from './support/paths';
 
 const RETRY = '加载失败，点击重试';
 /** Past the client's 10 s time-out, with room for a busy machine. */
 const PAST_TIME_OUT = 16_000;
-
-/**
- * A screenshot as the reader sees the screen now: while a request hangs, the page transition's
- * motion may still be held, so this one does not wait for motion to end as `app.snap` does.
- */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifactsDir, 'network', `${name}.png`) });
 
 const retryIn = (page: Page) => page.getByRole('button', { name: RETRY });
 const placeholderIn = (page: Page) => page.getByRole('status', { name: '加载中' });
@@ -70,9 +61,9 @@ for (const phone of phones) {
       // The shelf the detail asked for never answers: the reader still opens within its short wait.
       await expect(reader.scroll).toBeVisible({ timeout: 2_500 });
       await expect(placeholderIn(page)).toBeVisible();
-      await shot(page, `stalled-reader-placeholder-${phone.name}`);
+      await app.snap(`stalled-reader-placeholder-${phone.name}`);
       await expect(retryIn(page)).toBeVisible({ timeout: PAST_TIME_OUT });
-      await shot(page, `stalled-reader-retry-${phone.name}`);
+      await app.snap(`stalled-reader-retry-${phone.name}`);
 
       outage.resume();
       await retryIn(page).tap();

@@ -59,7 +59,7 @@ export const ContentState = observer(function ContentState({
   const style = room === undefined ? undefined : ({ '--room': room } as CSSProperties);
   const classes = `cy-content-state${className ? ` ${className}` : ''}`;
   return (
-    <div ref={box} className={classes} style={style} data-phase={load.phase} aria-busy={load.pending}>
+    <div ref={box} className={classes} style={style} data-phase={load.phase}>
       {load.slow && (
         <div className="cy-content-state__placeholder" role="status" aria-label="加载中">
           {Array.from({ length: lines }, (_, i) => (
