@@ -302,14 +302,16 @@ test.describe('reader', () => {
       const reader = await openReader(page);
       await expect(reader.chapter(1001).locator('p').first()).toBeVisible({ timeout: START });
       await expect(reader.chapter(1002)).toBeAttached();
-      const title = (await reader.chapter(1001).locator('h2').textContent())!;
+      const nextTitle = (await reader.chapter(1002).locator('h2').textContent())!;
       arm();
       await reader.tapText();
       await reader.menuButton('下一章').tap();
       await faulted();
       // "下一章" empties the scroll before it asks; a failed answer leaves the title strip on the
-      // chapter being read, and the reader still answers the back gesture with its exit offer.
-      await expect(reader.strip).toHaveText(title);
+      // chapter asked for with its retry in the page, and the reader still answers the back
+      // gesture with its exit offer.
+      await expect(reader.strip).toHaveText(nextTitle);
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
       await expect(reader.menuBottom).toHaveCount(0);
       await app.backGesture();
       await expect(reader.exitOffer).toBeVisible();

@@ -12,6 +12,7 @@ import { artifactsDir, distDir, simulatedAlipayDistDir } from './paths';
 import { freePort } from './ports';
 import { Scenario } from './scenario';
 import { startService } from './service';
+import type { RunningService } from './service';
 
 /** The prefix the web settings backend stores its keys under. */
 export const settingsPrefix = 'chengyu.settings.';
@@ -21,6 +22,18 @@ export interface Stack {
   serviceUrl: string;
   appUrl: string;
   scenarioKey: string;
+  /** The running service, for the roads that take it away and bring it back. */
+  service: RunningService;
+}
+
+/** The service taken away for a test: whatever the test did, it answers again before the next one. */
+export interface Outage {
+  /** Stalls the service: requests hang until it goes on (or the app's time-out ends them). */
+  pause(): void;
+  resume(): void;
+  /** Ends the service: connections are refused until it is started again. */
+  halt(): Promise<void>;
+  restart(): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -204,45 +217,70 @@ async function startStack(dir: string) {
 /** Which build a worker serves: the ordinary one, or the one with the simulated Alipay on. */
 export type AppBuild = 'default' | 'simulated-alipay';
 
-export const test = base.extend<{ scenario: Scenario; app: AppDriver }, { stack: Stack; appBuild: AppBuild }>(
-  {
-    appBuild: ['default', { scope: 'worker', option: true }],
+export const test = base.extend<
+  { scenario: Scenario; app: AppDriver; outage: Outage },
+  { stack: Stack; appBuild: AppBuild }
+>({
+  appBuild: ['default', { scope: 'worker', option: true }],
 
-    stack: [
-      async ({ appBuild }, provide) => {
-        const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
-        const { service, appServer } = await startStack(dir);
-        try {
-          await provide({ serviceUrl: service.url, appUrl: appServer.url, scenarioKey: service.scenarioKey });
-        } finally {
-          await appServer.stop();
-          await service.stop();
-        }
-      },
-      { scope: 'worker', timeout: 60_000 },
-    ],
-
-    baseURL: async ({ stack }, provide) => {
-      await provide(stack.appUrl);
+  stack: [
+    async ({ appBuild }, provide) => {
+      const dir = appBuild === 'simulated-alipay' ? simulatedAlipayDistDir : distDir;
+      const { service, appServer } = await startStack(dir);
+      try {
+        await provide({
+          serviceUrl: service.url,
+          appUrl: appServer.url,
+          scenarioKey: service.scenarioKey,
+          service,
+        });
+      } finally {
+        await appServer.stop();
+        await service.stop();
+      }
     },
+    { scope: 'worker', timeout: 60_000 },
+  ],
 
-    scenario: [
-      async ({ stack }, provide) => {
-        const scenario = new Scenario(stack.serviceUrl, stack.scenarioKey);
-        await scenario.reset();
-        await provide(scenario);
-      },
-      { auto: true },
-    ],
-
-    app: async ({ page }, provide, info) => {
-      const app = new AppDriver(page, info);
-      await provide(app);
-      // The state the test ends in, when it ended as it should.
-      if (info.status === info.expectedStatus) await app.a11y.check();
-      app.assertNoPageErrors();
-    },
+  baseURL: async ({ stack }, provide) => {
+    await provide(stack.appUrl);
   },
-);
+
+  scenario: [
+    async ({ stack }, provide) => {
+      const scenario = new Scenario(stack.serviceUrl, stack.scenarioKey);
+      await scenario.reset();
+      await provide(scenario);
+    },
+    { auto: true },
+  ],
+
+  outage: async ({ stack }, provide) => {
+    const { service } = stack;
+    let halted = false;
+    await provide({
+      pause: () => service.pause(),
+      resume: () => service.resume(),
+      halt: async () => {
+        halted = true;
+        await service.halt();
+      },
+      restart: async () => {
+        await service.restart();
+        halted = false;
+      },
+    });
+    service.resume();
+    if (halted) await service.restart();
+  },
+
+  app: async ({ page }, provide, info) => {
+    const app = new AppDriver(page, info);
+    await provide(app);
+    // The state the test ends in, when it ended as it should.
+    if (info.status === info.expectedStatus) await app.a11y.check();
+    app.assertNoPageErrors();
+  },
+});
 
 export { expect };

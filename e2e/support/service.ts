@@ -16,6 +16,12 @@ export interface RunningService {
   scenarioKey: string;
   /** The last lines the service printed, for failure messages. */
   output(): string;
+  /** Outages for the network roads: the process stalled (SIGSTOP) and let go on (SIGCONT)… */
+  pause(): void;
+  resume(): void;
+  /** …or ended and started again on the same port with the same data. */
+  halt(): Promise<void>;
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -45,10 +51,8 @@ const relaxedLimits = Object.fromEntries(Object.values(LIMIT_SETTINGS).map((name
 export async function startService(port: number, publicUrl: string): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
   const scenarioKey = randomBytes(24).toString('base64url');
-  const child = spawn(
-    process.execPath,
-    [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
+  const launch = () =>
+    spawn(process.execPath, [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
       cwd: repoRoot,
       env: {
         ...process.env,
@@ -66,25 +70,45 @@ export async function startService(port: number, publicUrl: string): Promise<Run
         ...relaxedLimits,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+      // A process group of its own: tsx runs the service in a child process, and a stall must
+      // reach that one too.
+      detached: true,
+    });
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-8000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const watch = (started: ChildProcess) => {
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    return started;
+  };
+  let child = watch(launch());
   const url = `http://127.0.0.1:${port}`;
   const output = () => log;
+  const running = () => child.exitCode === null && child.signalCode === null;
+  /** Signals the service's process group (tsx and the service it runs), by the group's own id. */
+  const signalGroup = (signal: NodeJS.Signals) => {
+    if (running() && child.pid !== undefined) process.kill(-child.pid, signal);
+  };
+  const halt = async () => {
+    if (!running()) return;
+    // A stalled process takes no SIGTERM until it is let go on.
+    signalGroup('SIGCONT');
+    const ended = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    await ended;
+    clearTimeout(timer);
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const ended = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-      await ended;
-      clearTimeout(timer);
-    }
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  const restart = async () => {
+    await halt();
+    child = watch(launch());
+    await waitUntilAnswering(url, child, output);
   };
   try {
     await waitUntilAnswering(url, child, output);
@@ -92,5 +116,15 @@ export async function startService(port: number, publicUrl: string): Promise<Run
     await stop();
     throw error;
   }
-  return { url, port, scenarioKey, output, stop };
+  return {
+    url,
+    port,
+    scenarioKey,
+    output,
+    pause: () => signalGroup('SIGSTOP'),
+    resume: () => signalGroup('SIGCONT'),
+    halt,
+    restart,
+    stop,
+  };
 }

@@ -8,6 +8,9 @@ import type { Disposable } from '@frame';
 export const HOME_TABS = ['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const;
 export type HomeTabName = (typeof HOME_TABS)[number];
 
+/** The pages a tab's content is shown on: the home shell, and the tab's own route. */
+export const tabScreens = (tab: HomeTabName): readonly string[] => ['/home', `/${tab}`];
+
 /** The index of a tab in the bar. */
 export const homeTabIndex = (tab: HomeTabName): number => HOME_TABS.indexOf(tab);
 

@@ -11,8 +11,10 @@ export type { PageParts, ScreenNavigation, ScreenServices, ServiceParts } from '
 export { isRouteName, ROUTE_NAMES } from './route_arguments';
 export type { ArgumentOf, RechargeArguments, RouteArguments, RouteName } from './route_arguments';
 export { PagedList, Selection } from './selection';
-export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs } from './home_tabs';
+export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, tabScreens } from './home_tabs';
 export type { BookstoreTab, HomeTab, HomeTabName, HomeTabOf } from './home_tabs';
 export { sharedTab } from './shared_tab';
 export { readerBook } from './reader_book';
+export { ContentLoad, SLOW_AFTER_MS } from './content_load';
+export type { Ask, LoadPhase } from './content_load';
 export { AccountStore, appAccount } from './account';

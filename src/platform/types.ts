@@ -92,6 +92,15 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+/** The device's connection as the platform reports it. */
+export interface NetworkWatch {
+  /**
+   * The connection came back after it had been lost (once per return, not while it stays up).
+   * Answers a function that stops listening.
+   */
+  onReturn(listener: () => void): () => void;
+}
+
 export interface ProcessExit {
   /** Ends the app with the given status (0 for the exit buttons). */
   exitApp(status?: number): void;
@@ -229,6 +238,7 @@ export interface Platform {
   systemUi: SystemUi;
   appUpdate: AppUpdateService;
   lifecycle: AppLifecycle;
+  network: NetworkWatch;
   exit: ProcessExit;
   backButton: BackButtonSource;
   launcher: ExternalLauncher;

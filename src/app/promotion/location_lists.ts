@@ -91,10 +91,10 @@ export class LocationLists<C extends string> {
 
   /**
    * Asks for a code and lands the answer in its list when it arrives. Callers do not wait
-   * (`void lists.loadpolicyLocation(code)`); the promise is there for tests. A code this screen
-   * does not handle is still asked for, and its answer dropped.
+   * (`void lists.loadpolicyLocation(code)`), or wait to learn whether the books came (a screen's
+   * content load). A code this screen does not handle is still asked for, and its answer dropped.
    */
-  async loadpolicyLocation(code: string): Promise<void> {
+  async loadpolicyLocation(code: string): Promise<boolean> {
     const emptied = this.config.emptiedBeforeEveryRequest;
     if (emptied !== undefined) this.clear(emptied);
     let books: BookInfoModel[] | undefined;
@@ -105,6 +105,7 @@ export class LocationLists<C extends string> {
       // the books not yet there.
       if (!this.disposed && this.handles(code)) this.settle(code, books);
     }
+    return books !== undefined;
   }
 
   private settle(code: C, books: BookInfoModel[] | undefined): void {

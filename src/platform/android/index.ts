@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { intervalTimers, mathRandom } from '../web/web_platform';
@@ -24,6 +25,7 @@ import type {
   PayWebViewPlugin,
   SystemBarsPlugin,
 } from './native_plugins';
+import { createAndroidNetwork } from './network';
 import { createAndroidPayWebViews } from './pay_web_view';
 import { createPreferencesSettings } from './settings';
 import { createAndroidSystemUi } from './system_ui';
@@ -48,6 +50,7 @@ export function createAndroidPlatform(): Platform {
     systemUi: createAndroidSystemUi(StatusBar, systemBars),
     appUpdate: createAndroidAppUpdate(appUpdate),
     lifecycle: createAndroidLifecycle(App),
+    network: createAndroidNetwork(Network),
     exit: createAndroidExit(App),
     backButton: createAndroidBackButton(App),
     launcher: createAndroidLauncher(Browser),

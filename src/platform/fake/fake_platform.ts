@@ -14,6 +14,7 @@ import type {
   ExternalLauncher,
   PackageInfo,
   Platform,
+  NetworkWatch,
   ProcessExit,
   RandomSource,
   SettingsBackend,
@@ -282,6 +283,27 @@ export class FakePlatform implements Platform {
   /** Announces a lifecycle change to every listener. */
   emitLifecycle(state: AppLifecycleState): void {
     for (const listener of [...this.lifecycleListeners]) listener(state);
+  }
+
+  private readonly networkListeners = new Set<() => void>();
+
+  readonly network: NetworkWatch = {
+    onReturn: (listener) => {
+      this.networkListeners.add(listener);
+      return () => {
+        this.networkListeners.delete(listener);
+      };
+    },
+  } satisfies NetworkWatch;
+
+  /** The connection came back: every network listener hears it. */
+  emitNetworkReturn(): void {
+    for (const listener of [...this.networkListeners]) listener();
+  }
+
+  /** How many are listening for the connection's return. */
+  get networkListenerCount(): number {
+    return this.networkListeners.size;
   }
 
   readonly exit: ProcessExit = {

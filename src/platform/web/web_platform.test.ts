@@ -2,7 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isExternalAddress, queryValues } from '../links';
 import { shuffleWith } from '../shuffle';
-import { createWebChannel, createWebDeepLinks, createWebDevice, webLauncher } from './web_platform';
+import {
+  createWebChannel,
+  createWebDeepLinks,
+  createWebDevice,
+  createWebNetwork,
+  webLauncher,
+} from './web_platform';
 import { WebAppUpdate } from './web_app_update';
 
 describe('links', () => {
@@ -109,5 +115,19 @@ describe('shuffle', () => {
       firsts.set(out[0] ?? '', (firsts.get(out[0] ?? '') ?? 0) + 1);
     }
     for (const key of ['a', 'b', 'c', 'd']) expect(firsts.get(key)).toBeGreaterThan(850);
+  });
+});
+
+describe('web network returns', () => {
+  it("hears the window's online events until it stops listening", () => {
+    const win = new EventTarget();
+    const heard = vi.fn();
+    const stop = createWebNetwork(win as unknown as Window).onReturn(heard);
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    win.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import type {
   DeepLinkSource,
   DeviceFacts,
   PackageInfo,
+  NetworkWatch,
   Platform,
   ProcessExit,
   RandomSource,
@@ -169,6 +170,21 @@ export function createWebLifecycle(target: { doc?: Document; win?: Window } = {}
   } satisfies AppLifecycle;
 }
 
+/** The browser's `online` event: it fires when the connection returns after the browser saw it lost. */
+export function createWebNetwork(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window === 'undefined'
+    ? undefined
+    : window,
+): NetworkWatch {
+  return {
+    onReturn(listener) {
+      const handler = () => listener();
+      win?.addEventListener('online', handler);
+      return () => win?.removeEventListener('online', handler);
+    },
+  } satisfies NetworkWatch;
+}
+
 /** Ending the app on the web: the page is replaced by an empty one. */
 export function createWebExit(): ProcessExit {
   return {
@@ -217,6 +233,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     systemUi: createWebSystemUi(),
     appUpdate: new WebAppUpdate(),
     lifecycle: createWebLifecycle(),
+    network: createWebNetwork(),
     exit: createWebExit(),
     backButton: webBackButton,
     launcher: webLauncher,

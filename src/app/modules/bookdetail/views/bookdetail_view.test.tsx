@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ControllerProvider } from '@frame';
+import { ControllerProvider, nav } from '@frame';
 import { BookInfoModel } from '@model/book_info';
-import { startScreenHarness } from '@testing';
+import { envelope, startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness } from '@testing';
-import { BookdetailController } from '../controllers/bookdetail_controller';
+import { BookdetailController, SHELF_WAIT_MS } from '../controllers/bookdetail_controller';
 import { BookdetailView } from './bookdetail_view';
 
 let h: ScreenHarness;
@@ -99,6 +99,46 @@ describe('book detail', () => {
     expect(h.opened.map((o) => o.name)).toEqual(['/readcenter']);
     const opened = h.opened[0]!.argument as BookInfoModel;
     expect([opened.book_id, opened.chapter_id, opened.title]).toEqual([7, opens, '雾港旧事']);
+  });
+
+  describe('"开始阅读" while the shelf is stalled', () => {
+    const shelfEntry = (chapter_id: number) => ({
+      book_id: 7,
+      chapter_id,
+      icon: '',
+      title: '书',
+      chapter_name: '',
+    });
+
+    it.each([
+      { name: 'no shelf came before', before: undefined, opens: 7001 },
+      { name: 'an earlier shelf holds a later chapter', before: 7013, opens: 7013 },
+    ])('opens within the bound when $name, at chapter $opens', async ({ before, opens }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asks = 0;
+      h.script('bookshelf/myBookshelf', () => {
+        asks += 1;
+        // The first answer comes when an earlier shelf is wanted; every later one stalls.
+        if (asks === 1 && before !== undefined) return envelope([shelfEntry(before)]);
+        return { ...envelope([shelfEntry(7020)]), hold: held };
+      });
+      const controller = show(book({ book_id: 7, chapter_id: 7001, title: '雾港旧事' }));
+      if (before !== undefined) {
+        await waitUntil(() => asks === 1 && h.inFlight === 0);
+        // The reader it opened closes: the shelf is asked again, and this time it stalls.
+        controller.toBookDetail(book({ book_id: 7, chapter_id: 7001 }));
+        h.opened.splice(0);
+        nav.back();
+        await waitUntil(() => asks === 2);
+      }
+      const tapped = Date.now();
+      fireEvent.click(screen.getByRole('button', { name: '开始阅读' }));
+      await waitUntil(() => h.opened.length === 1, SHELF_WAIT_MS + 2000);
+      expect(Date.now() - tapped).toBeLessThan(SHELF_WAIT_MS + 1500);
+      expect((h.opened[0]!.argument as BookInfoModel).chapter_id).toBe(opens);
+      release();
+    });
   });
 
   it.each([

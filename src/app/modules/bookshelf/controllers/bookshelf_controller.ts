@@ -3,6 +3,7 @@
 import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
+import { ContentLoad, tabScreens } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import { BookShelfModel } from '@model/book_shelf';
@@ -30,12 +31,15 @@ export class BookshelfController extends Controller implements HomeTab {
 
   readonly locations: LocationLists<ShelfCode>;
   readonly advert: AdvertSlot;
+  /** The shelf on its way: a shelf that did not come shows its retry where the books go. */
+  readonly shelfLoad: ContentLoad;
 
   constructor(protected readonly services: ScreenServices) {
     super();
     this.own(services.homeTabs.attach('bookshelf', this));
     this.locations = this.own(new LocationLists(locationConfigs.bookshelf, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookshelf, services));
+    this.shelfLoad = this.own(new ContentLoad(services, tabScreens('bookshelf')));
     makeObservable<BookshelfController, 'applyShelf'>(this, {
       shelfList: observableRef,
       editMode: observable,
@@ -77,7 +81,7 @@ export class BookshelfController extends Controller implements HomeTab {
     this.istuijian = on;
   }
 
-  loadpolicyLocation(code: string): Promise<void> {
+  loadpolicyLocation(code: string): Promise<boolean> {
     return this.locations.loadpolicyLocation(code);
   }
 
@@ -90,10 +94,13 @@ export class BookshelfController extends Controller implements HomeTab {
   }
 
   async loadmyBookshelf(): Promise<void> {
-    const res = await this.services.api.ask('myBookshelf', { page: '1', limit: '1000' });
-    const list = res.ok ? res.data : undefined;
-    if (list === undefined || this.closed) return;
-    this.applyShelf(list);
+    await this.shelfLoad.run(async () => {
+      const res = await this.services.api.ask('myBookshelf', { page: '1', limit: '1000' });
+      const list = res.ok ? res.data : undefined;
+      if (list === undefined || this.closed) return false;
+      this.applyShelf(list);
+      return true;
+    });
   }
 
   /** Removes a book from the shelf; the shelf is fetched again when the service has answered. */

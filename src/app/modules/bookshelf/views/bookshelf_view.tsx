@@ -6,6 +6,7 @@ import type { CSSProperties } from 'react';
 
 import { sharedTab } from '@kit';
 import {
+  ContentState,
   CancelIcon,
   Cover,
   EditIcon,
@@ -215,6 +216,9 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
           {controller.editMode ? '完成' : '编辑'}
         </button>
       </header>
+      {shown.length === 0 && controller.shelfLoad.phase !== 'done' && (
+        <ContentState load={controller.shelfLoad} room={226} lines={2} />
+      )}
       <div className={controller.editMode ? 'sh-shelf__grid sh-shelf__grid--editing' : 'sh-shelf__grid'}>
         {blocks.map((at) => (
           <ShelfBlock

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { reloadBookstore } from '@promotion/sign_in_reload';
-import { startScreenHarness } from '@testing';
+import { envelope, startScreenHarness } from '@testing';
 import type { HarnessOptions, ScreenHarness, SeenRequest } from '@testing';
 import { channelCodes } from '@kit/bookstore_columns';
 import { BookstoreController } from './bookstore_controller';
@@ -70,6 +70,34 @@ describe('BookstoreController', () => {
     c.reloadTab();
     await h.quiet();
     expect(asked()).toEqual(['policy/adlocalPolicy']);
+  });
+
+  it('a tab tap after a cold start without the service asks again for the columns that did not come', async () => {
+    h = await startScreenHarness();
+    h.script('policy/policyLocation', { status: 502, body: '' });
+    h.answer('policy/adlocalPolicy', []);
+    const c = (controller = new BookstoreController(h.services()));
+    c.init();
+    await h.quiet();
+    expect(channelCodes[0]!.map((code) => c.columnLoads[code].phase)).toEqual(['failed', 'failed', 'failed']);
+
+    // The service is back for two of the three columns.
+    h.script('policy/policyLocation', (req) => {
+      const code = req.query.get('location_tp')!;
+      return code === 'lwce_xinshuzhongcao' ? { status: 502, body: '' } : envelope([book(1, code)]);
+    });
+    h.server.seen.length = 0;
+    c.reloadTab();
+    await h.quiet();
+    expect(asked()).toEqual(['policy/adlocalPolicy', ...channelCodes[0]!]);
+    expect(c.tuijianbangList.map((b) => b.title)).toEqual(['lwce_tuijianbang']);
+    expect(c.columnLoads.lwce_xinshuzhongcao.failed).toBe(true);
+
+    // Another tap asks only for the column still missing.
+    h.server.seen.length = 0;
+    c.reloadTab();
+    await h.quiet();
+    expect(asked()).toEqual(['policy/adlocalPolicy', 'lwce_xinshuzhongcao']);
   });
 
   it('after the sign-in reloads the slots, the advert and the recommended columns in order', async () => {

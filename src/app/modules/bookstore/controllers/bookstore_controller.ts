@@ -2,6 +2,7 @@
 // advert, and the captions that follow the personalised-recommendation switch.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
+import { ContentLoad, tabScreens } from '@kit';
 import type { BookstoreTab, ScreenServices } from '@kit';
 import type { LanweiInfo } from '@model/lanwei_info';
 import type { BookInfoModel } from '@model/book_info';
@@ -9,7 +10,7 @@ import { AdvertSlot, advertConfigs } from '@promotion/advert_slot';
 import { LocationLists, locationConfigs } from '@promotion/location_lists';
 import { reloadBookstore } from '@promotion/sign_in_reload';
 import type { BookstoreReload } from '@promotion/sign_in_reload';
-import { channelCodes } from '@kit/bookstore_columns';
+import { bookstoreCodes, channelCodes } from '@kit/bookstore_columns';
 import type { BookstoreCode } from '@kit/bookstore_columns';
 
 export const CHANNEL_COUNT = channelCodes.length;
@@ -24,12 +25,17 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
 
   readonly locations: LocationLists<BookstoreCode>;
   readonly advert: AdvertSlot;
+  /** Each column's books on their way: a column that did not come shows its retry in its room. */
+  readonly columnLoads: Record<BookstoreCode, ContentLoad>;
 
   constructor(protected readonly services: ScreenServices) {
     super();
     this.own(services.homeTabs.attach('bookstore', this));
     this.locations = this.own(new LocationLists(locationConfigs.bookstore, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.bookstore, services));
+    this.columnLoads = Object.fromEntries(
+      bookstoreCodes.map((code) => [code, this.own(new ContentLoad(services, tabScreens('bookstore')))]),
+    ) as Record<BookstoreCode, ContentLoad>;
     makeObservable<BookstoreController, 'setLanweiList'>(this, {
       lanweiList: observableRef,
       channelIndex: observable,
@@ -91,9 +97,10 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
     for (const code of channelCodes[0]!) void this.loadpolicyLocation(code);
   }
 
-  /** A tap on the 书城 tab reloads the advert only; the columns stay. */
+  /** A tap on the 书城 tab reloads the advert, and the columns that failed to come; the others stay. */
   reloadTab(): void {
     void this.loadad();
+    for (const code of bookstoreCodes) void this.columnLoads[code].askAgain();
   }
 
   /** After consent acceptance signed the device in: the bookstore loads again, now signed in. */
@@ -120,8 +127,9 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
   }
 
   /** Asks for one column; an answer for a code outside the nine is dropped. */
-  loadpolicyLocation(code: string): Promise<void> {
-    return this.locations.loadpolicyLocation(code);
+  loadpolicyLocation(code: string): Promise<boolean> {
+    if (!this.locations.handles(code)) return this.locations.loadpolicyLocation(code);
+    return this.columnLoads[code].run(() => this.locations.loadpolicyLocation(code));
   }
 
   async loaddata(): Promise<void> {

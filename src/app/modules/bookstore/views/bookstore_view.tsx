@@ -7,6 +7,7 @@ import { sharedTab } from '@kit';
 import { BOOKSTORE_CHANNELS } from '@kit/bookstore_columns';
 import {
   BookGrid,
+  ContentState,
   BookMeta,
   ForwardIcon,
   RankedRow,
@@ -181,7 +182,8 @@ const ColumnCard = observer(
             <ForwardIcon />
           </button>
         </header>
-        {controller.locations.answered(column.code) ? (
+        {controller.locations.list(column.code).length > 0 ||
+        (controller.locations.answered(column.code) && !controller.columnLoads[column.code].failed) ? (
           <ColumnBooks
             column={column}
             books={controller.locations.list(column.code)}
@@ -190,9 +192,14 @@ const ColumnCard = observer(
             onOpen={(book) => controller.toBookDetail(book)}
           />
         ) : (
-          // Until the column's first answer, the room its books usually take, so nothing below
-          // (or the page's first paint) moves when they arrive.
-          <div className={`bs-room bs-room--${column.layout}`} aria-hidden="true" />
+          // Until the column's books come, the room they usually take, so nothing below (or the
+          // page's first paint) moves when they arrive; a long wait or a failure shows in it.
+          <ContentState
+            load={controller.columnLoads[column.code]}
+            room={0}
+            lines={4}
+            className={`bs-room bs-room--${column.layout}`}
+          />
         )}
       </section>
     );

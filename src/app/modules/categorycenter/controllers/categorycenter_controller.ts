@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
 import { PagedList, readerBook } from '@kit';
+import { ContentLoad } from '@kit';
 import type { ScreenServices } from '@kit';
 import type { CategoryBookModel } from '@model/category_book';
 import type { CategroyInfoModel } from '@model/categroy_info';
@@ -25,10 +26,15 @@ export class CategorycenterController extends Controller {
    * show under another.
    */
   readonly books: PagedList<CategoryBookModel>;
+  /** The groups of choices, and the first page of books for the choices made, on their way. */
+  readonly groupsLoad: ContentLoad;
+  readonly booksLoad: ContentLoad;
 
   constructor(protected readonly services: ScreenServices) {
     super();
     this.books = this.own(new PagedList((page) => this.fetchPage(page)));
+    this.groupsLoad = this.own(new ContentLoad(services));
+    this.booksLoad = this.own(new ContentLoad(services));
     makeObservable<CategorycenterController, 'applyGroups'>(this, {
       categoryList: observableRef,
       clickNum: observable,
@@ -52,11 +58,24 @@ export class CategorycenterController extends Controller {
   }
 
   async loadpolicyCategory(): Promise<void> {
-    const res = await this.services.api.ask('policyCategory');
-    const groups = res.ok ? res.data : undefined;
-    if (groups === undefined || this.closed) return;
-    this.applyGroups(groups);
-    await this.books.restart();
+    const came = await this.groupsLoad.run(async () => {
+      const res = await this.services.api.ask('policyCategory');
+      const groups = res.ok ? res.data : undefined;
+      if (groups === undefined || this.closed) return false;
+      this.applyGroups(groups);
+      return true;
+    });
+    if (came) await this.restartBooks();
+  }
+
+  /** Page 1 for the choices made; a page that did not come is asked again by its retry. */
+  private restartBooks(): Promise<void> {
+    return this.booksLoad
+      .run(async () => {
+        await this.books.restart();
+        return !this.books.loading;
+      })
+      .then(() => undefined);
   }
 
   /** The list reached its bottom end: the next page, with no test for the end of the data. */
@@ -70,7 +89,7 @@ export class CategorycenterController extends Controller {
       return Promise.resolve();
     group.subCategoryIndex = position;
     this.categoryList = this.categoryList.slice();
-    return this.books.restart();
+    return this.restartBooks();
   }
 
   /** A book opens straight in the reader. */

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { BackArrow, FitText, useController } from '@frame';
-import { BookRow, SearchButton, useFirstScreenFirst } from '@kit/components';
+import { BookRow, ContentState, SearchButton, useFirstScreenFirst } from '@kit/components';
 import type { CategroyInfoModel } from '@model/categroy_info';
 import { CategorycenterController } from '@modules/categorycenter/controllers/categorycenter_controller';
 import './categorycenter.css';
@@ -42,22 +42,29 @@ const ChipGroup = observer(
   ),
 );
 
-const Filters = observer(({ controller }: { controller: CategorycenterController }) => (
-  <div className="cc-filters">
-    {controller.categoryList.map((group, i) => (
-      <ChipGroup
-        key={`${group.policy_id}-${i}`}
-        controller={controller}
-        group={group}
-        chosen={group.subCategoryIndex}
-      />
-    ))}
-  </div>
-));
+const Filters = observer(({ controller }: { controller: CategorycenterController }) =>
+  controller.categoryList.length === 0 && controller.groupsLoad.phase !== 'done' ? (
+    <ContentState load={controller.groupsLoad} room={300} lines={3} />
+  ) : (
+    <div className="cc-filters">
+      {controller.categoryList.map((group, i) => (
+        <ChipGroup
+          key={`${group.policy_id}-${i}`}
+          controller={controller}
+          group={group}
+          chosen={group.subCategoryIndex}
+        />
+      ))}
+    </div>
+  ),
+);
 
 const Books = observer(({ controller }: { controller: CategorycenterController }) => {
   // A new choice draws the rows a screen holds first, the rest a frame later.
   const books = useFirstScreenFirst(controller.bookList, 4);
+  const load = controller.booksLoad;
+  if (books.length === 0 && (load.failed || load.slow))
+    return <ContentState load={load} room={600} lines={5} className="cc-books" />;
   return (
     <div className="cc-books">
       {books.map((book, i) => (
@@ -86,11 +93,14 @@ const Books = observer(({ controller }: { controller: CategorycenterController }
   );
 });
 
-const Footer = observer(({ controller }: { controller: CategorycenterController }) => (
-  <p className="cc-footer" aria-live="polite">
-    {controller.isLoading ? '—— 正在加载中，请稍后 ——' : '—— 已展示全部结果 ——'}
-  </p>
-));
+const Footer = observer(({ controller }: { controller: CategorycenterController }) =>
+  // A first page that did not come shows its retry above instead.
+  controller.bookList.length === 0 && controller.booksLoad.failed ? null : (
+    <p className="cc-footer" aria-live="polite">
+      {controller.isLoading ? '—— 正在加载中，请稍后 ——' : '—— 已展示全部结果 ——'}
+    </p>
+  ),
+);
 
 export function CategorycenterView() {
   const controller = useController(CategorycenterController);

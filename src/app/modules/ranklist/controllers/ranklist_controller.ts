@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
 import { readerBook, Selection } from '@kit';
+import { ContentLoad, tabScreens } from '@kit';
 import type { HomeTab, ScreenServices } from '@kit';
 import type { RankBookModel } from '@model/rank_book';
 import type { RankTabsModel } from '@model/rank_tabs';
@@ -19,6 +20,9 @@ export class RanklistController extends Controller implements HomeTab {
   clickNum = 1;
 
   readonly advert: AdvertSlot;
+  /** The rankings, and the books of the one shown, on their way. */
+  readonly rankLoad: ContentLoad;
+  readonly booksLoad: ContentLoad;
   /** Only the books of the ranking shown may fill the list. */
   private readonly selection = new Selection();
 
@@ -26,6 +30,8 @@ export class RanklistController extends Controller implements HomeTab {
     super();
     this.own(services.homeTabs.attach('ranklist', this));
     this.advert = this.own(new AdvertSlot(advertConfigs.ranklist, services));
+    this.rankLoad = this.own(new ContentLoad(services, tabScreens('ranklist')));
+    this.booksLoad = this.own(new ContentLoad(services, tabScreens('ranklist')));
     makeObservable<RanklistController, 'applyTabs' | 'applyBooks'>(this, {
       rankTabs: observableRef,
       rankBooks: observableRef,
@@ -58,12 +64,15 @@ export class RanklistController extends Controller implements HomeTab {
 
   /** Fetches the rankings; a non-empty answer makes a new tab bar at the first ranking and loads its books. */
   async loadpolicyRank(): Promise<void> {
-    const res = await this.services.api.ask('policyRank');
-    const tabs = res.ok ? res.data : undefined;
-    if (tabs === undefined || this.closed) return;
-    this.applyTabs(tabs);
-    const first = tabs[0];
-    if (first) void this.loadpolicyRankBooks(first.id);
+    await this.rankLoad.run(async () => {
+      const res = await this.services.api.ask('policyRank');
+      const tabs = res.ok ? res.data : undefined;
+      if (tabs === undefined || this.closed) return false;
+      this.applyTabs(tabs);
+      const first = tabs[0];
+      if (first) void this.loadpolicyRankBooks(first.id);
+      return true;
+    });
   }
 
   /** A caption tap or a swipe: a change of ranking counts a click and loads that ranking. */
@@ -84,14 +93,18 @@ export class RanklistController extends Controller implements HomeTab {
 
   async loadpolicyRankBooks(rankId: number): Promise<void> {
     const current = this.selection.ticket();
-    const res = await this.services.api.ask('policyRankBooks', {
-      rank_id: rankId,
-      click_num: this.clickNum,
+    await this.booksLoad.run(async () => {
+      const res = await this.services.api.ask('policyRankBooks', {
+        rank_id: rankId,
+        click_num: this.clickNum,
+      });
+      const books = res.ok ? res.data : undefined;
+      // An answer for a ranking the reader has left must not fill the list shown under another.
+      if (this.closed || !current()) return true;
+      if (books === undefined) return false;
+      this.applyBooks(books);
+      return true;
     });
-    const books = res.ok ? res.data : undefined;
-    // An answer for a ranking the reader has left must not fill the list shown under another.
-    if (books === undefined || this.closed || !current()) return;
-    this.applyBooks(books);
   }
 
   loadad() {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import { sharedTab } from '@kit';
-import { Cover, useFirstScreenFirst, useSwipePager } from '@kit/components';
+import { ContentState, Cover, useFirstScreenFirst, useSwipePager } from '@kit/components';
 import type { RankBookModel } from '@model/rank_book';
 import { AdvertBanner } from '@promotion/views';
 import { RanklistController } from '@modules/ranklist/controllers/ranklist_controller';
@@ -42,6 +42,8 @@ function RankRow({ book, index, onOpen }: { book: RankBookModel; index: number; 
 const RankBooks = observer(({ controller }: { controller: RanklistController }) => {
   // The rows a screen holds first, the rest a frame later; the page itself appears on a tab tap.
   const books = useFirstScreenFirst(controller.rankBooks, 4, { onMount: true });
+  if (books.length === 0 && controller.booksLoad.phase !== 'done')
+    return <ContentState load={controller.booksLoad} room={800} lines={5} className="rk-list" />;
   return (
     <div className="rk-list">
       {books.map((book, i) => (
@@ -99,7 +101,10 @@ const RankPages = observer(({ controller }: { controller: RanklistController }) 
 });
 
 const RankBody = observer(({ controller }: { controller: RanklistController }) => {
-  if (controller.rankTabs.length === 0) return null;
+  if (controller.rankTabs.length === 0)
+    return controller.rankLoad.phase === 'done' ? null : (
+      <ContentState load={controller.rankLoad} room={800} lines={5} />
+    );
   // Every reload of the rankings makes a new tab bar and new pages, back at the first ranking.
   const generation = controller.tabBarGeneration;
   return (

@@ -2,7 +2,7 @@
 // and the order their answers are appended in. Every restart (a move, a jump in the catalogue, a
 // change of book, a re-read) begins a new generation: a read still on its way for the chapters
 // left behind is dropped when it arrives, never appended above the chapter jumped to.
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ApiResponse } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import { ReadBookModel } from '@model/read_book';
@@ -50,6 +50,8 @@ function placeholderChapter(): ReadBookModel {
 export class ChapterStream {
   chapters: ReadBookModel[] = [];
   current = new ReadBookModel();
+  /** The chapter the latest load of a current chapter asked for (0 before any). */
+  asked = 0;
 
   private generation = 0;
   /** Loads of a current chapter (not read-aheads) whose answer has not been handled yet. */
@@ -61,6 +63,7 @@ export class ChapterStream {
     makeObservable<ChapterStream, 'append'>(this, {
       chapters: observableShallow,
       current: observableRef,
+      asked: observable,
       append: action,
       restart: action,
       showPlaceholder: action,
@@ -96,7 +99,8 @@ export class ChapterStream {
   }
 
   /** Reads a chapter as the current one, then runs the reader's steps after a load. */
-  async load(bookId: number, chapterId: number, source: string): Promise<void> {
+  async load(bookId: number, chapterId: number, source: string): Promise<ReadOutcome> {
+    runInAction(() => (this.asked = chapterId));
     this.loadsInFlight += 1;
     let outcome: ReadOutcome;
     try {
@@ -104,15 +108,16 @@ export class ChapterStream {
     } finally {
       this.loadsInFlight -= 1;
     }
-    if (outcome === 'unreadable' || outcome === 'stale' || this.hooks.closed()) return;
+    if (outcome === 'unreadable' || outcome === 'stale' || this.hooks.closed()) return outcome;
     this.hooks.loaded?.();
+    return outcome;
   }
 
   /**
    * Starts afresh at a chapter: the scroll empties, a new generation begins and the chapter is read
    * as the current one. Every move, change of book, re-read and unlock goes through here.
    */
-  restart(bookId: number, chapterId: number, source: string): Promise<void> {
+  restart(bookId: number, chapterId: number, source: string): Promise<ReadOutcome> {
     this.hooks.restarted?.();
     this.generation += 1;
     this.chapters.splice(0);

@@ -81,6 +81,9 @@ function makeController(argument: unknown, homeTabs?: HomeTabPort): ReadcenterCo
       toNamed: (name, ...arg) =>
         new Promise((resolve) => recorder.routes.push({ name, argument: arg[0], close: resolve })),
       back: () => (recorder.backs += 1),
+      get current() {
+        return services.nav.current;
+      },
       get isBottomSheetOpen() {
         return recorder.sheetOpen;
       },
@@ -851,5 +854,94 @@ describe('size and theme', () => {
     expect(removed).toBe(1);
     expect(c.menuOverlay).toBeUndefined();
     expect(fake.callsOf('systemUi.setMode').at(-1)).toEqual(['normal']);
+  });
+});
+
+describe('a chapter that did not come', () => {
+  const dropReads = (when: (source: string) => boolean) => {
+    const serve = service.handlers.get('book/readBook')!;
+    service.handlers.set('book/readBook', (req) => (when(req.query.source ?? '') ? 'drop' : serve(req)));
+    // The service is back.
+    return () => service.handlers.set('book/readBook', serve);
+  };
+
+  it('a failed first read shows its retry; "下一章" asks again once the service is back', async () => {
+    const back = dropReads(() => true);
+    const c = makeController(book(7, 1));
+    await until(() => c.chapterLoad.failed);
+    expect(c.chapters).toHaveLength(0);
+
+    back();
+    c.gotonextChapter();
+    await until(() => c.chapters.length === 2);
+    expect(reads()).toEqual(['1:book', '1:book', '2:preload']);
+    expect(c.currentChapter.chapter_id).toBe(1);
+    expect(c.chapterLoad.phase).toBe('done');
+  });
+
+  it('a failed move keeps the chapter moved to in the strip, and its retry reads that chapter', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2 && c.catalogue.length === 5);
+    const back = dropReads(() => true);
+    c.jumpChapter(4);
+    await until(() => c.chapterLoad.failed);
+    expect(c.chapters).toHaveLength(0);
+    expect(c.chapterTitle).toBe('第4章');
+
+    back();
+    await c.chapterLoad.askAgain();
+    await until(() => c.chapters.length === 2);
+    expect(c.chapters.map((ch) => ch.chapter_id)).toEqual([4, 5]);
+    // The failed jump still read ahead for the chapter it left (dropped too); the retry read 4 again.
+    expect(reads().filter((r) => r === '4:chapter')).toHaveLength(2);
+    expect(reads().at(-1)).toBe('5:preload');
+  });
+
+  it('a failed read-ahead is asked again by the network, once per return, and only on top', async () => {
+    const back = dropReads((source) => source === 'preload');
+    const c = makeController(book(7, 1));
+    await until(() => c.aheadLoad.failed);
+    const preloads = () => reads().filter((r) => r.endsWith(':preload')).length;
+    expect(preloads()).toBe(1);
+
+    // Another page on top: the reader leaves its failure alone.
+    void nav.toNamed('/rechargecenter');
+    fake.emitNetworkReturn();
+    await quiet();
+    expect(preloads()).toBe(1);
+    nav.back();
+
+    // Still failing: one return asks once, and the failure waits for the next return.
+    fake.emitNetworkReturn();
+    await until(() => preloads() === 2 && c.aheadLoad.failed);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(preloads()).toBe(2);
+
+    back();
+    fake.emitNetworkReturn();
+    await until(() => c.chapters.length === 2);
+    expect(c.chapters.map((ch) => ch.chapter_id)).toEqual([1, 2]);
+    expect(c.aheadLoad.phase).toBe('done');
+  });
+
+  it('a catalogue that did not come is asked for again by opening the drawer', async () => {
+    const serve = service.handlers.get('book/chapterList')!;
+    service.handlers.set('book/chapterList', () => 'drop');
+    const c = makeController(book(7, 1));
+    await until(() => c.catalogueLoad.failed);
+    service.handlers.set('book/chapterList', serve);
+    c.pageFrameMounted = true;
+    c.openDrawer();
+    await until(() => c.catalogue.length === 5);
+    expect(service.calls('book/chapterList')).toHaveLength(2);
+  });
+
+  it('a reader that leaves stops listening for the network', async () => {
+    const before = fake.networkListenerCount;
+    const c = makeController(book(7, 1));
+    expect(fake.networkListenerCount).toBeGreaterThan(before);
+    await until(() => c.chapters.length === 2);
+    c.onClose();
+    expect(fake.networkListenerCount).toBe(before);
   });
 });

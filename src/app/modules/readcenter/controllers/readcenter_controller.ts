@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { afterNextPaint, Controller } from '@frame/controller';
 import { ViewSlot } from '@frame/view_slot';
 import type { ApiProvider } from '@api/apiprovider';
+import { ContentLoad } from '@kit';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { BookInfoModel } from '@model/book_info';
 import type { ReadBookModel } from '@model/read_book';
@@ -17,6 +18,7 @@ import {
   nextFontSize,
 } from './reader_rules';
 import { ChapterStream } from './chapter_stream';
+import type { ReadOutcome } from './chapter_stream';
 import { PaidChapterGate } from './paid_chapter_gate';
 import type { GateHost } from './paid_chapter_gate';
 import { PopupCampaigns, campaignConfigs } from '@promotion/popup_campaigns';
@@ -64,6 +66,12 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly stream: ChapterStream;
   /** The balance check, the bounded re-read and the unlock of locked chapters. */
   readonly gate: PaidChapterGate;
+  /** The chapter to be current (the first one, or the one moved or jumped to) on its way. */
+  readonly chapterLoad: ContentLoad;
+  /** The chapter read ahead below the last one on its way. */
+  readonly aheadLoad: ContentLoad;
+  /** The catalogue on its way. */
+  readonly catalogueLoad: ContentLoad;
 
   constructor(private readonly services: ScreenServices) {
     super();
@@ -76,6 +84,9 @@ export class ReadcenterController extends Controller implements GateHost {
       reachedLast: (chapter) => this.arriveAtLast(chapter),
     });
     this.gate = new PaidChapterGate(this, this.stream);
+    this.chapterLoad = this.own(new ContentLoad(services));
+    this.aheadLoad = this.own(new ContentLoad(services));
+    this.catalogueLoad = this.own(new ContentLoad(services));
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.readcenter, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.readcenter, services));
     this.locations = this.own(new LocationLists<ReaderListCode>(locationConfigs.readcenter, services));
@@ -111,9 +122,15 @@ export class ReadcenterController extends Controller implements GateHost {
     return this.stream.current;
   }
 
-  /** Title of the current chapter, for the title strip. */
+  /**
+   * Title of the current chapter, for the title strip. While a chapter moved to is on its way the
+   * strip names that chapter (by the catalogue, when it is in), not the one left.
+   */
   get chapterTitle(): string {
-    return this.currentChapter.title;
+    if (this.stream.chapters.length > 0) return this.currentChapter.title;
+    const asked = this.stream.asked;
+    if (asked === this.currentChapter.chapter_id) return this.currentChapter.title;
+    return this.catalogue.find((entry) => entry.chapter_id === asked)?.title ?? '';
   }
 
   /** Page background of the theme. */
@@ -150,13 +167,13 @@ export class ReadcenterController extends Controller implements GateHost {
         const book = argument instanceof BookInfoModel ? argument : new BookInfoModel();
         this.bookInfo = book;
         if (book.book_id !== 0 && book.chapter_id !== 0) {
-          void this.stream.load(book.book_id, book.chapter_id, 'book');
+          this.loadCurrent(() => this.stream.load(book.book_id, book.chapter_id, 'book'));
         } else {
           this.stream.showPlaceholder();
         }
       }
     } else {
-      void this.stream.load(0, 0, 'spread');
+      this.loadCurrent(() => this.stream.load(0, 0, 'spread'));
     }
     void this.loaduserinfo();
     this.animationController = new FadeAnimation(200);
@@ -210,16 +227,39 @@ export class ReadcenterController extends Controller implements GateHost {
     if (current.next_chapter_id === 0) return;
     if (!current.is_lock) {
       this.gate.endSeries();
-      void this.stream.readAhead();
+      this.readAhead(current);
     } else {
       void this.gate.startCheck();
     }
   }
 
   async chapterList(bookId: number): Promise<void> {
-    const res = await this.services.api.ask('chapterList', { book_id: bookId });
-    const list = res.ok ? res.data : undefined;
-    if (list && !this.closed) runInAction(() => (this.catalogue = list));
+    await this.catalogueLoad.run(async () => {
+      const res = await this.services.api.ask('chapterList', { book_id: bookId });
+      const list = res.ok ? res.data : undefined;
+      if (list && !this.closed) runInAction(() => (this.catalogue = list));
+      return list !== undefined;
+    });
+  }
+
+  /**
+   * Reads the chapter to be current through its content load, so a failed read shows its retry in
+   * the chapter's room and is asked again by the retry, "下一章", a jump or the network's return.
+   */
+  private loadCurrent(read: () => Promise<ReadOutcome>): void {
+    this.aheadLoad.reset();
+    void this.chapterLoad.run(async () => {
+      const outcome = await read();
+      return outcome === 'applied' || outcome === 'stale';
+    });
+  }
+
+  /** Reads ahead below `chapter`; a failed read-ahead is asked again when the reader scrolls to it. */
+  private readAhead(chapter: ReadBookModel): void {
+    void this.aheadLoad.run(async () => {
+      const outcome = await this.stream.readAhead(chapter);
+      return outcome !== 'no-body' && outcome !== 'unreadable';
+    });
   }
 
   /** The catalogue's lock marks are stale after a purchase: empty it and fetch it again. */
@@ -261,7 +301,7 @@ export class ReadcenterController extends Controller implements GateHost {
       void this.gate.startCheck();
     } else if (chapter.next_chapter_id !== 0) {
       this.addReadRecord(chapter);
-      void this.stream.readAhead(chapter);
+      this.readAhead(chapter);
       this.loadpolicyLocation('lwce_wenzilianjie');
     }
   }
@@ -270,6 +310,12 @@ export class ReadcenterController extends Controller implements GateHost {
 
   gotonextChapter(): void {
     const { next_chapter_id: next, book_id: bookId } = this.currentChapter;
+    // The chapter shown has not come: "下一章" asks for it again.
+    if (this.stream.chapters.length === 0 && this.chapterLoad.failed) {
+      if (this.menuOverlay) this.closeMenus();
+      void this.chapterLoad.askAgain();
+      return;
+    }
     if (next === 0) return;
     this.moveTo(bookId, next, 'next');
   }
@@ -282,19 +328,20 @@ export class ReadcenterController extends Controller implements GateHost {
 
   private moveTo(bookId: number, chapterId: number, source: string): void {
     if (this.menuOverlay) this.closeMenus();
-    void this.stream.restart(bookId, chapterId, source);
+    this.loadCurrent(() => this.stream.restart(bookId, chapterId, source));
   }
 
   jumpChapter(chapterId: number): void {
     this.closeDrawer();
-    void this.stream.restart(this.currentChapter.book_id, chapterId, 'chapter');
+    const bookId = this.currentChapter.book_id || this.bookInfo.book_id;
+    this.loadCurrent(() => this.stream.restart(bookId, chapterId, 'chapter'));
   }
 
   changeBook(book: BookInfoModel): void {
     if (this.services.nav.isBottomSheetOpen) this.services.nav.closeTopSheet();
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);
-    void this.stream.restart(book.book_id, book.chapter_id, 'book');
+    this.loadCurrent(() => this.stream.restart(book.book_id, book.chapter_id, 'book'));
     this.exitOfferShown = false;
   }
 
@@ -337,6 +384,12 @@ export class ReadcenterController extends Controller implements GateHost {
     if (!this.pageFrameMounted) return;
     if (this.menuOverlay) this.closeMenus();
     this.drawerOpen = true;
+    // A catalogue that never came is asked for by opening it.
+    if (this.catalogue.length > 0) return;
+    if (!this.catalogueLoad.askAgain()) {
+      const bookId = this.currentChapter.book_id || this.bookInfo.book_id;
+      if (bookId !== 0 && this.catalogueLoad.phase === 'idle') void this.chapterList(bookId);
+    }
   }
 
   closeDrawer(): void {

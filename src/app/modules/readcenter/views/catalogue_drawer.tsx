@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { SHIELD_CLASS } from '@frame';
-import { Cover, useAfterFirstFrame } from '@kit/components';
+import { ContentState, Cover, useAfterFirstFrame } from '@kit/components';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ChapterMuluModel } from '@model/chapter_mulu';
@@ -145,11 +145,15 @@ export const CatalogueDrawer = observer(({ controller }: { controller: Readcente
             </div>
           </div>
           <hr />
-          <ChapterEntries
-            catalogue={controller.catalogue}
-            currentId={currentId}
-            onJump={(id) => controller.jumpChapter(id)}
-          />
+          {controller.catalogue.length === 0 && controller.catalogueLoad.phase !== 'done' ? (
+            <ContentState load={controller.catalogueLoad} room={600} lines={6} className="rc-drawer-list" />
+          ) : (
+            <ChapterEntries
+              catalogue={controller.catalogue}
+              currentId={currentId}
+              onJump={(id) => controller.jumpChapter(id)}
+            />
+          )}
           <hr />
         </nav>
       </DrawerFocus>

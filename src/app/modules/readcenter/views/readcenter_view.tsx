@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { DESIGN_WIDTH, dw, nav, useController, useInert } from '@frame';
+import { ContentState } from '@kit/components';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
 import { keepReadingPlace } from './reading_place';
@@ -80,8 +81,26 @@ const ChapterScroll = observer(({ controller }: { controller: ReadcenterControll
           visibility={visibility}
         />
       ))}
+      <ChapterWait controller={controller} />
     </div>
   );
+});
+
+/**
+ * The room of a chapter that has not come: the whole page while the chapter to be current is on its
+ * way or failed, or the end of the last chapter while the one below it is read ahead. Scrolling the
+ * end's retry into view asks again, as scrolling on would have loaded the next chapter.
+ */
+const ChapterWait = observer(({ controller }: { controller: ReadcenterController }) => {
+  const last = controller.chapters.at(-1);
+  if (!last) {
+    const load = controller.chapterLoad;
+    if (load.phase === 'done' || load.phase === 'idle') return null;
+    return <ContentState load={load} room={1100} lines={8} className="rc-wait rc-wait--page" />;
+  }
+  const ahead = controller.aheadLoad;
+  if (last.next_chapter_id === 0 || last.is_lock || !(ahead.failed || ahead.slow)) return null;
+  return <ContentState load={ahead} room={400} lines={4} askWhenSeen className="rc-wait" />;
 });
 
 /** What the catalogue covers: out of reach (focus, taps, screen reader) while it is open. */

@@ -3,6 +3,7 @@
 // outcomes are the service's business; this screen shows what it sends.
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '@frame';
+import { ContentLoad } from '@kit';
 import type { RechargeArguments, ScreenServices } from '@kit';
 import { isYes } from '@model';
 import type { RechargeInfoModel } from '@model/recharge_info';
@@ -40,8 +41,12 @@ export class RechargecenterController extends Controller {
   readonly campaigns: PopupCampaigns;
   readonly payment: PaymentFlow;
 
+  /** The packages on their way. */
+  readonly packagesLoad: ContentLoad;
+
   constructor(private readonly services: ScreenServices) {
     super();
+    this.packagesLoad = this.own(new ContentLoad(services));
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.rechargecenter, services));
     this.payment = this.own(
       new PaymentFlow(
@@ -98,13 +103,15 @@ export class RechargecenterController extends Controller {
   }
 
   loadrecharge(): void {
-    void this.services.api.ask('policyRecharge').then((res) => {
+    void this.packagesLoad.run(async () => {
+      const res = await this.services.api.ask('policyRecharge');
       const list = res.ok ? res.data : undefined;
-      if (!list || this.closed) return;
+      if (!list || this.closed) return false;
       runInAction(() => {
         this.rechargelist = list;
         this.selectIndex = preselectedIndex(list, this.selectIndex);
       });
+      return true;
     });
   }
 

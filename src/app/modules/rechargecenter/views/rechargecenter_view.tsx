@@ -1,6 +1,7 @@
 // "/rechargecenter": balances, the package tiles, the two pay ways, "立即充值" and the notes.
 import { observer } from 'mobx-react-lite';
 import { FitText, PageBar, useController } from '@frame';
+import { ContentState } from '@kit/components';
 import type { RechargeInfoModel } from '@model/recharge_info';
 import alipayIcon from '@assets/images/alipay.webp';
 import wechatIcon from '@assets/images/wechat.webp';
@@ -121,6 +122,9 @@ export const RechargecenterView = observer(() => {
           <h2 id="rch-packages" className="rch-card__title">
             选择充值金额
           </h2>
+          {c.rechargelist.length === 0 && c.packagesLoad.phase !== 'done' && (
+            <ContentState load={c.packagesLoad} room={300} lines={3} />
+          )}
           <div className="rch-tiles" role="radiogroup" aria-labelledby="rch-packages">
             {c.rechargelist.map((pkg, i) => (
               <Tile

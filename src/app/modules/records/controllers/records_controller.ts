@@ -2,6 +2,7 @@
 // service sends them.
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '@frame';
+import { ContentLoad } from '@kit';
 import type { ScreenServices } from '@kit';
 import type { RechargeRecordModel } from '@model/recharge_record';
 import type { XiaofeiRecordModel } from '@model/xiaofei_record';
@@ -12,8 +13,14 @@ export class RecordsController extends Controller {
   rechargeRecordsList: RechargeRecordModel[] = [];
   consumptionRecordsList: XiaofeiRecordModel[] = [];
 
+  /** Each tab's records on their way. */
+  readonly rechargeLoad: ContentLoad;
+  readonly consumptionLoad: ContentLoad;
+
   constructor(private readonly services: ScreenServices) {
     super();
+    this.rechargeLoad = this.own(new ContentLoad(services));
+    this.consumptionLoad = this.own(new ContentLoad(services));
     makeObservable(this, {
       tabIndex: observable,
       rechargeRecordsList: observableShallow,
@@ -33,16 +40,20 @@ export class RecordsController extends Controller {
   }
 
   loadrechargeRecords(): void {
-    void this.services.api.ask('rechargeRecords', { page: '1', limit: '100' }).then((res) => {
+    void this.rechargeLoad.run(async () => {
+      const res = await this.services.api.ask('rechargeRecords', { page: '1', limit: '100' });
       const list = res.ok ? res.data : undefined;
       if (list && !this.closed) runInAction(() => (this.rechargeRecordsList = list));
+      return list !== undefined;
     });
   }
 
   loadconsumptionRecords(): void {
-    void this.services.api.ask('consumptionRecords', { page: '1', limit: '100' }).then((res) => {
+    void this.consumptionLoad.run(async () => {
+      const res = await this.services.api.ask('consumptionRecords', { page: '1', limit: '100' });
       const list = res.ok ? res.data : undefined;
       if (list && !this.closed) runInAction(() => (this.consumptionRecordsList = list));
+      return list !== undefined;
     });
   }
 }

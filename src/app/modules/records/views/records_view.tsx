@@ -7,7 +7,7 @@ import { PageBar, useController } from '@frame';
 import type { RechargeRecordModel } from '@model/recharge_record';
 import type { XiaofeiRecordModel } from '@model/xiaofei_record';
 import { RecordsController } from '@modules/records/controllers/records_controller';
-import { EmptyState } from '@kit/components';
+import { ContentState, EmptyState } from '@kit/components';
 import './records.css';
 
 // The route table makes the page's controller from this module, so both come in one chunk.
@@ -52,8 +52,11 @@ function ConsumptionEntry({ r }: { r: XiaofeiRecordModel }) {
   );
 }
 
+// "暂无…" only once the service has said so; until then (or after a failure) the list's own state.
 const RechargePage = observer(({ c }: { c: RecordsController }) =>
-  c.rechargeRecordsList.length === 0 ? (
+  c.rechargeRecordsList.length === 0 && c.rechargeLoad.phase !== 'done' ? (
+    <ContentState load={c.rechargeLoad} room={400} lines={4} />
+  ) : c.rechargeRecordsList.length === 0 ? (
     <EmptyState text="暂无充值记录" />
   ) : (
     <ul className="rec-list">
@@ -65,7 +68,9 @@ const RechargePage = observer(({ c }: { c: RecordsController }) =>
 );
 
 const ConsumptionPage = observer(({ c }: { c: RecordsController }) =>
-  c.consumptionRecordsList.length === 0 ? (
+  c.consumptionRecordsList.length === 0 && c.consumptionLoad.phase !== 'done' ? (
+    <ContentState load={c.consumptionLoad} room={400} lines={4} />
+  ) : c.consumptionRecordsList.length === 0 ? (
     <EmptyState text="暂无消费记录" />
   ) : (
     <ul className="rec-list">

@@ -2,7 +2,7 @@
 // something; every book opens the reader.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
-import { readerBook, Selection } from '@kit';
+import { ContentLoad, readerBook, Selection } from '@kit';
 import type { ScreenServices } from '@kit';
 import type { HotWord } from '@model/answers';
 import type { BookInfoModel } from '@model/book_info';
@@ -58,11 +58,14 @@ export class SearchpageController extends Controller {
   readonly locations: LocationLists<'lwce_reshoubang'>;
   /** Only the newest search may fill the results. */
   private readonly searches = new Selection();
+  /** The results of the newest search on their way. */
+  readonly resultsLoad: ContentLoad;
 
   constructor(protected readonly services: ScreenServices) {
     super();
     this.locations = this.own(new LocationLists(locationConfigs.searchpage, services));
     this.myFocusNode = this.own(new FocusHandle());
+    this.resultsLoad = this.own(new ContentLoad(services));
     makeObservable<SearchpageController, 'applyHotWords' | 'applyResults'>(this, {
       searchText: observable,
       hotWords: observableRef,
@@ -114,15 +117,22 @@ export class SearchpageController extends Controller {
     this.myFocusNode.unfocus();
     const keyword = this.searchText;
     if (keyword === '') return;
+    // A retry asks for the same words again, whatever the field holds by then.
+    await this.resultsLoad.run(() => this.search(keyword));
+  }
+
+  private async search(keyword: string): Promise<boolean> {
     this.searches.change();
     const current = this.searches.ticket();
     const res = await this.services.api.ask('search', { keyword, page: '1', limit: '10' });
     const results = res.ok ? res.data : undefined;
-    if (results === undefined || this.closed || !current()) return;
+    if (this.closed || !current()) return true;
+    if (results === undefined) return false;
     // The service is asked for ten; only ten are ever shown.
     this.applyResults(results.slice(0, 10));
     if (this.searchResults.length === 0)
       this.services.notice(NOT_FOUND_TITLE, NOT_FOUND_MESSAGE, { position: 'bottom', durationMs: 1000 });
+    return true;
   }
 
   /** A hot word: into the field, then searched. */

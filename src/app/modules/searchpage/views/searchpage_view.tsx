@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { BackArrow, useController } from '@frame';
 import type { BookInfoModel } from '@model/book_info';
 import { SearchpageController } from '@modules/searchpage/controllers/searchpage_controller';
-import { BookMeta, FlameIcon, RankedRow, useFirstScreenFirst } from '@kit/components';
+import { BookMeta, ContentState, FlameIcon, RankedRow, useFirstScreenFirst } from '@kit/components';
 import './searchpage.css';
 
 // The route table makes the page's controller from this module, so both come in one chunk.
@@ -112,6 +112,9 @@ const Body = observer(({ controller }: { controller: SearchpageController }) =>
     <Results controller={controller} />
   ) : (
     <>
+      {(controller.resultsLoad.failed || controller.resultsLoad.slow) && (
+        <ContentState load={controller.resultsLoad} room={200} lines={3} />
+      )}
       <HotWords controller={controller} />
       <HotBooks controller={controller} />
     </>

@@ -5,7 +5,7 @@ import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
 import { Controller } from '@frame';
-import { isRouteName } from '@kit';
+import { ContentLoad, tabScreens, isRouteName } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
@@ -47,6 +47,8 @@ export class TaskpageController extends Controller implements HomeTab {
 
   readonly campaigns: PopupCampaigns;
   readonly advert: AdvertSlot;
+  /** The task list on its way. */
+  readonly tasksLoad: ContentLoad;
   /** The page's scroll element, attached by the view. */
   private scroller: HTMLElement | undefined;
   private stopScroll: (() => void) | undefined;
@@ -60,6 +62,7 @@ export class TaskpageController extends Controller implements HomeTab {
     this.own(services.homeTabs.attach('taskpage', this));
     this.campaigns = this.own(new PopupCampaigns(campaignConfigs.taskpage, services));
     this.advert = this.own(new AdvertSlot(advertConfigs.taskpage, services));
+    this.tasksLoad = this.own(new ContentLoad(services, tabScreens('taskpage')));
     makeObservable<TaskpageController, 'applyTasks' | 'applyMsg' | 'applySeven'>(this, {
       taskList: observableRef,
       taskMsg: observableRef,
@@ -97,13 +100,16 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   private async loadtasks(): Promise<void> {
-    const res = await this.services.api.ask('policyTask');
-    if (this.closed || !res.ok) return;
-    const list = res.data;
-    this.applyTasks(list);
-    // Reports the tasks shown; its answer is of no use here.
-    void this.services.api.send('welfareTaskList', {
-      start_task_ids: list.map((t) => String(t.id)).join('|'),
+    await this.tasksLoad.run(async () => {
+      const res = await this.services.api.ask('policyTask');
+      if (this.closed || !res.ok) return false;
+      const list = res.data;
+      this.applyTasks(list);
+      // Reports the tasks shown; its answer is of no use here.
+      void this.services.api.send('welfareTaskList', {
+        start_task_ids: list.map((t) => String(t.id)).join('|'),
+      });
+      return true;
     });
   }
 

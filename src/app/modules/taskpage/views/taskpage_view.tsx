@@ -1,6 +1,6 @@
 // The 福利 tab: totals, the seven-day sign-in, the advert and the welfare tasks.
 import { observer } from 'mobx-react-lite';
-import { SearchButton } from '@kit/components';
+import { ContentState, SearchButton } from '@kit/components';
 import { useCallback, useEffect, useState } from 'react';
 
 import { sharedTab } from '@kit';
@@ -101,13 +101,17 @@ function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
   );
 }
 
-const TaskList = observer(({ c }: { c: TaskpageController }) => (
-  <ul className="tp-tasks" aria-label="任务">
-    {c.taskList.map((task) => (
-      <TaskCard key={task.id} task={task} c={c} />
-    ))}
-  </ul>
-));
+const TaskList = observer(({ c }: { c: TaskpageController }) =>
+  c.taskList.length === 0 && c.tasksLoad.phase !== 'done' ? (
+    <ContentState load={c.tasksLoad} room={400} lines={4} />
+  ) : (
+    <ul className="tp-tasks" aria-label="任务">
+      {c.taskList.map((task) => (
+        <TaskCard key={task.id} task={task} c={c} />
+      ))}
+    </ul>
+  ),
+);
 
 /** Registers the tab's shared controller unless it is; the home shell does it as it is built. */
 export const shareTaskpage = sharedTab(TaskpageController);
