@@ -54,7 +54,7 @@ export function PageBar({
         flex: 'none',
         position: 'relative',
         height: dh(88),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: 'var(--cy-safe-top)',
         display: 'flex',
         alignItems: 'center',
         background: '#fff',
