@@ -25,11 +25,13 @@ export function dh(n: number): string {
 export function rootWidthPx(): number {
   if (typeof window === 'undefined') return 390;
   const shape = currentWindow();
-  return isWide(shape) ? (Math.max(shape.height, MIN_WINDOW_HEIGHT) * DESIGN_WIDTH) / DESIGN_HEIGHT : shape.width;
+  return isWide(shape)
+    ? (Math.max(shape.height, MIN_WINDOW_HEIGHT) * DESIGN_WIDTH) / DESIGN_HEIGHT
+    : shape.width;
 }
 
 /** Heights by the window's height stop shrinking below this (tokens.css, `--cy-min-h`). */
-export const MIN_WINDOW_HEIGHT = 560;
+export const MIN_WINDOW_HEIGHT = 640;
 
 /** The window's height that heights scale with: the full window's, with the floor. */
 export function unitHeightPx(): number {

@@ -12,7 +12,8 @@ export function BackArrow({ color = '#292929', onClick }: { color?: string; onCl
       onClick={onClick ?? (() => nav.back())}
       style={{
         width: dw(88),
-        height: dw(88),
+        // never taller than the page bar (88 height units) on a window shorter than a phone's
+        height: `min(${dw(88)}, ${dh(88)})`,
         padding: 0,
         border: 0,
         background: 'transparent',

@@ -15,10 +15,25 @@ const reading = (r: Partial<WindowReading>): WindowReading => ({
 describe('nextShape', () => {
   it.each([
     ['a view shrunk while typing keeps the full height', reading({ height: 464, typing: true }), 844, true],
-    ['a view shrunk under a reported keyboard keeps it', reading({ height: 464, keyboardShown: true }), 844, true],
+    [
+      'a view shrunk under a reported keyboard keeps it',
+      reading({ height: 464, keyboardShown: true }),
+      844,
+      true,
+    ],
     ['a shorter window without typing is a new window', reading({ height: 420 }), 420, false],
-    ['a split screen that changes the width is a new window', reading({ width: 360, height: 420, typing: true }), 420, false],
-    ['the keyboard going away gives the full height back', reading({ height: 844, typing: true }), 844, false],
+    [
+      'a split screen that changes the width is a new window',
+      reading({ width: 360, height: 420, typing: true }),
+      420,
+      false,
+    ],
+    [
+      'the keyboard going away gives the full height back',
+      reading({ height: 844, typing: true }),
+      844,
+      false,
+    ],
     ['a taller window while typing is taken', reading({ height: 900, typing: true }), 900, false],
   ])('%s', (_, now, height, keyboard) => {
     expect(nextShape(phone, now)).toEqual({ width: now.width, height, keyboard });
