@@ -212,7 +212,8 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
           onClick={() => controller.editbookshelf()}
         >
           <EditIcon />
-          {controller.editMode ? '完成' : '编辑'}
+          {/* an element, so the icon's gap holds where margins stand in for it */}
+          <span>{controller.editMode ? '完成' : '编辑'}</span>
         </button>
       </header>
       <div className={controller.editMode ? 'sh-shelf__grid sh-shelf__grid--editing' : 'sh-shelf__grid'}>
