@@ -295,7 +295,6 @@ export async function readerLines(app: AppDriver, page: Page, shot: string): Pro
   const home = new HomePage(page);
   const store = new BookstorePage(page);
   const detail = new BookdetailPage(page);
-  const reader = new ReaderPage(page);
   await app.open({ settings: agreed });
   await home.waitUntilShown();
   await shown(store.columnBooks('推荐榜'));
