@@ -10,7 +10,9 @@ import { BookdetailPage } from '../pages/bookdetail_page';
 import { ConsentPage } from '../pages/consent_page';
 import { HomePage } from '../pages/home_page';
 import { ReaderPage } from '../pages/reader_page';
-import { lastFreeChapter, openBook, phones } from '../reader_support';
+import { CommercePage } from '../pages/commerce_page';
+import { PromotionPage } from '../pages/promotion_page';
+import { agreed, lastFreeChapter, openBook, phones } from '../reader_support';
 import { AppDriver } from '../support';
 import type { Scenario } from '../support';
 import { artifactsDir } from '../support/paths';
@@ -183,6 +185,30 @@ async function walkToLock(page: Page, app: AppDriver, scenario: Scenario): Promi
   return shots;
 }
 
+/** An activity from the bookstore's campaign picture: the list, its detail and the pay-way sheet. */
+async function walkToActivity(page: Page, app: AppDriver, scenario: Scenario): Promise<Map<string, Buffer>> {
+  const shots = new Map<string, Buffer>();
+  const shoot = async (name: string) => {
+    await still(app);
+    shots.set(name, await page.screenshot());
+  };
+  await scenario.campaigns([
+    { PageFlag: '书城页', TriggerMode: 1, Poster: '/static/poster/4.svg', JumpLink: '/activelist?x=0' },
+  ]);
+  await app.open({ settings: agreed });
+  await new PromotionPage(page).bigPicture.tap();
+  const offer = page.getByRole('button', { name: '冬日暖心礼包' });
+  await offer.waitFor();
+  await shoot('activity-list');
+  await offer.tap();
+  await page.getByText('剩余充值次数: 1次').waitFor();
+  await shoot('activity-detail');
+  await page.getByRole('button', { name: '立即充值' }).tap();
+  await new CommercePage(page).paySheet.waitFor();
+  await shoot('pay-way-sheet');
+  return shots;
+}
+
 async function freshWalk(page: Page, scenario: Scenario, info: TestInfo) {
   await scenario.reset();
   await scenario.campaigns([]);
@@ -191,6 +217,7 @@ async function freshWalk(page: Page, scenario: Scenario, info: TestInfo) {
   app.assertNoPageErrors();
   await scenario.campaigns([]);
   for (const [name, shot] of await walkToLock(page, app, scenario)) shots.set(name, shot);
+  for (const [name, shot] of await walkToActivity(page, app, scenario)) shots.set(name, shot);
   app.assertNoPageErrors();
   return shots;
 }

@@ -84,7 +84,6 @@ function keepInView(field: HTMLElement): void {
 
 function measure(doc: Document): void {
   const focused = doc.activeElement;
-  const before = shape;
   shape = nextShape(shape, {
     width: window.innerWidth,
     height: window.innerHeight,
@@ -94,8 +93,8 @@ function measure(doc: Document): void {
   const root = doc.documentElement;
   root.style.setProperty('--cy-window-h', `${shape.height}px`);
   root.dataset.cyWindow = isWide(shape) ? 'wide' : 'phone';
-  const visibleShrank = shape.keyboard && (!before?.keyboard || window.innerHeight < before.height);
-  if (visibleShrank && isTextField(focused)) keepInView(focused);
+  // The keyboard came up or changed its height: the field goes back into view.
+  if (shape.keyboard && isTextField(focused)) keepInView(focused);
 }
 
 /**
@@ -108,8 +107,6 @@ export function followWindow(
   if (typeof window === 'undefined') return () => undefined;
   const doc = document;
   const onResize = () => measure(doc);
-  // A field that loses the focus while the keyboard is up: the next resize (the keyboard going
-  // away) is measured as a new window, and so is a shrink without focus.
   measure(doc);
   window.addEventListener('resize', onResize);
   const stopKeyboard = keyboardEvents?.((shown) => {
