@@ -52,12 +52,14 @@ async function still(app: AppDriver): Promise<void> {
 }
 
 /**
- * No page is leaving and every entered page stands at its place. Engines before Chromium 84 have
- * no `getAnimations`, and their followed animation events can miss a page's slide.
+ * No page is leaving, and every entered page, sheet and dimming barrier stands at its place.
+ * Engines before Chromium 84 have no `getAnimations`, and their followed animation events can miss
+ * a page's slide or a sheet's rise.
  */
 function pagesAtRest(): boolean {
   if (document.querySelector('.cy-leave-slide, .cy-leave-default')) return false;
-  return Array.from(document.querySelectorAll('.cy-enter-slide, .cy-enter-default')).every((el) => {
+  const moving = '.cy-enter-slide, .cy-enter-default, .cy-sheet, .cy-barrier';
+  return Array.from(document.querySelectorAll(moving)).every((el) => {
     const style = getComputedStyle(el);
     const placed = style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)';
     return placed && style.opacity === '1';
