@@ -166,7 +166,11 @@ async function walk(page: Page, app: AppDriver): Promise<Map<string, Buffer>> {
   return shots;
 }
 
-/** A locked chapter's panel after the last free one. */
+/**
+ * A locked chapter's panel after the last free one, in the screen's lower half: the free chapter
+ * stays the current one, so the reader does not go on to the recharge centre for the locked one
+ * while one engine shoots and the other does not.
+ */
 async function walkToLock(page: Page, app: AppDriver, scenario: Scenario): Promise<Map<string, Buffer>> {
   const shots = new Map<string, Buffer>();
   const reader = new ReaderPage(page);
@@ -178,7 +182,12 @@ async function walkToLock(page: Page, app: AppDriver, scenario: Scenario): Promi
     const target = el.querySelector<HTMLElement>(`.rc-chapter[data-chapter-id="${id}"]`)!;
     el.scrollTo(
       0,
-      Math.round(target.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
+      Math.round(
+        target.getBoundingClientRect().top -
+          el.getBoundingClientRect().top +
+          el.scrollTop -
+          el.clientHeight / 2,
+      ),
     );
   }, locked.chapter_id);
   await panel.getByRole('button').first().waitFor();
