@@ -1,3 +1,4 @@
+import type { SystemBarsStyle } from '@capacitor-community/safe-area';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // Read by `cap sync` (run through `npm run android:sync`), so the values below are fixed when the
@@ -11,6 +12,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 const serviceBase = process.env.VITE_SERVICE_BASE ?? '';
 const developmentService = /^http:\/\//i.test(serviceBase);
+
+/** Dark icons for a light background (the plugin's `SystemBarsStyle.Light`). */
+const lightBars = 'LIGHT' as SystemBarsStyle;
 
 const config: CapacitorConfig = {
   appId: 'aos.com.chengyuyuedu.qmvrk.app',
@@ -35,7 +39,15 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: developmentService,
   },
   plugins: {
-    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000' },
+    // The bars are transparent over the app's light title bars and tab bar: their icons are dark
+    // in the system's night mode too ('LIGHT' is the style for a light background in both
+    // plugins; 'DEFAULT' would follow night mode and turn them white).
+    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000', style: 'LIGHT' },
+    // Edge to edge on every WebView (MainActivity): one that reports the insets to CSS (Chromium
+    // 140 on) gets them through env(); an older one is padded inside the bars and the keyboard,
+    // so env() is 0 there and the page never lies under a bar. The keyboard plugin keeps its
+    // default `resizeOnFullScreen: false`, which this plugin replaces.
+    SafeArea: { statusBarStyle: lightBars, navigationBarStyle: lightBars },
   },
 };
 

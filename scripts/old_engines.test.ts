@@ -57,6 +57,31 @@ describe('flexbox gap fallbacks', () => {
   });
 
   it.each([
+    [
+      'an item pushed to the row end keeps its auto margin over the gap margin',
+      '.mark { margin-left: auto }',
+      '.cy-no-flex-gap.cy-no-flex-gap.cy-no-flex-gap .mark { margin-left: auto }',
+    ],
+    [
+      'a line held at a column foot keeps it, from the shorthand too',
+      '.foot, :is(.a) .b { margin: 0 auto 0 }',
+      '.cy-no-flex-gap.cy-no-flex-gap.cy-no-flex-gap .foot, .cy-no-flex-gap.cy-no-flex-gap.cy-no-flex-gap .a .b ' +
+        '{ margin-right: auto; margin-left: auto }',
+    ],
+    [
+      'a later longhand overrides the shorthand',
+      '.m { margin: auto; margin-top: 4px }',
+      '.cy-no-flex-gap.cy-no-flex-gap.cy-no-flex-gap .m { margin-right: auto; margin-bottom: auto; margin-left: auto }',
+    ],
+  ])('%s', (_, css, keeper) => {
+    expect(run(css).endsWith(keeper)).toBe(true);
+  });
+
+  it('a margin that is not auto needs no keeper', () => {
+    expect(run('.x { margin-left: 4px; margin: 0 1px }')).not.toContain('cy-no-flex-gap');
+  });
+
+  it.each([
     ['a grid keeps its own gap', '.x { display: grid; gap: 4px }'],
     ['a rule without display is left alone', '.x { row-gap: 4px }'],
     ['a row with only a row gap needs nothing', '.x { display: flex; row-gap: 4px }'],

@@ -136,6 +136,45 @@ function flexGapFallback(rule: Rule): Rule[] {
   return [make(scoped(''), box), make(scoped(' > *'), items)];
 }
 
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/**
+ * The sides a rule's own margins set to `auto` (longhands, or the `margin` shorthand's values).
+ * Such a margin takes the row's free space (a mark pushed to the row's end), and the gap fallback's
+ * margin on the same item, scoped and so more specific, would undo it.
+ */
+function autoMargins(rule: Rule): string[] {
+  const sides = new Map<string, boolean>();
+  rule.each((node) => {
+    if (node.type !== 'decl') return;
+    if (node.prop === 'margin') {
+      const v = splitTop(node.value, ' ');
+      const of = [v[0], v[1] ?? v[0], v[2] ?? v[0], v[3] ?? v[1] ?? v[0]];
+      SIDES.forEach((side, i) => sides.set(side, of[i] === 'auto'));
+    } else {
+      const side = /^margin-(top|right|bottom|left)$/.exec(node.prop)?.[1];
+      if (side) sides.set(side, node.value.trim() === 'auto');
+    }
+  });
+  return SIDES.filter((side) => sides.get(side));
+}
+
+/** A rule that keeps a rule's auto margins where flexbox gap is replaced by margins. */
+function autoMarginKeeper(rule: Rule): Rule | undefined {
+  const sides = autoMargins(rule);
+  if (sides.length === 0) return undefined;
+  // The class twice: more specific than any gap fallback (one class, the container's selector
+  // and `> * + *`) for the item selectors the app writes (one or two classes).
+  const selector = splitTop(rule.selector, ',')
+    .flatMap(expandMatches)
+    .map((s) => `.${NO_FLEX_GAP_CLASS}.${NO_FLEX_GAP_CLASS}.${NO_FLEX_GAP_CLASS} ${s}`)
+    .join(',\n');
+  return postcss.rule({
+    selector,
+    nodes: sides.map((side) => postcss.decl({ prop: `margin-${side}`, value: 'auto' })),
+  });
+}
+
 function insideKeyframes(rule: Rule): boolean {
   for (let p: postcss.Node | undefined = rule.parent; p; p = p.parent)
     if (p.type === 'atrule' && /keyframes$/i.test((p as AtRule).name)) return true;
@@ -161,6 +200,8 @@ export function oldEngineCss(): PostcssPlugin {
           rule.before(guard);
         }
         const fallback = flexGapFallback(rule);
+        const keeper = autoMarginKeeper(rule);
+        if (keeper) fallback.push(keeper);
         if (fallback.length) rule.after(fallback);
       });
     },

@@ -214,6 +214,20 @@ export function scanHitAreas(min: number): {
       const left = Math.min(r.left, box.left);
       const top = Math.min(r.top, box.top);
       hit = new DOMRect(left, top, Math.max(r.right, box.right) - left, Math.max(r.bottom, box.bottom) - top);
+      // The part a scrolling or clipping box around the control cuts off takes no tap.
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        const cl = Math.max(hit.left, c.left);
+        const ct = Math.max(hit.top, c.top);
+        hit = new DOMRect(
+          cl,
+          ct,
+          Math.max(0, Math.min(hit.right, c.right) - cl),
+          Math.max(0, Math.min(hit.bottom, c.bottom) - ct),
+        );
+      }
     }
     boxes.push({ el, drawn: r, hit });
     if (!start) {

@@ -1,7 +1,15 @@
 // MyApp: the root of the user interface. It installs the route table, opens the home shell,
 // connects the back gesture and the update prompt, and draws the frame into the container.
 import { createRoot } from 'react-dom/client';
-import { dispatchBackGesture, FrameRoot, installHistoryGuard, isLazyView, nav } from '@frame';
+import {
+  dispatchBackGesture,
+  followWindow,
+  FrameRoot,
+  installHistoryGuard,
+  isLazyView,
+  keyboardReport,
+  nav,
+} from '@frame';
 import { platform } from '@platform/current';
 import { providePromotionViews } from './promotion/views';
 import { AppPages, initialRoute } from './routes/app_pages';
@@ -25,7 +33,7 @@ export function renderApp(container: HTMLElement): AppHandle {
   document.title = appTitle;
   document.documentElement.lang = 'zh-CN';
 
-  const stops: (() => void)[] = [];
+  const stops: (() => void)[] = [followWindow(keyboardReport)];
   const p = platform();
   // The app's own prompt is drawn only on the web, and only when the service offers an update:
   // its code loads then. Not loaded, it is offered again at the next start.

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FitText, MIN_FIT, fitScale } from './fit_text';
+import { FIT_SPARE_PX, FitText, MIN_FIT, fitScale } from './fit_text';
 
 describe('fitScale', () => {
+  // The room is the box less the spare pixels the text always leaves free.
   it.each([
-    // natural, available, scale
+    // natural, room, scale
     [100, 100, 1],
     [80, 100, 1],
     [200, 150, 0.75],
-    // rounded down to a thousandth, never up past the box
+    // rounded down to a thousandth, never up past the room
     [300, 200, 0.666],
     [101, 100, 0.99],
     // no smaller than the floor: the rest ends with an ellipsis
@@ -18,16 +19,26 @@ describe('fitScale', () => {
     [160, 100, 0.625],
     // nothing to measure yet (hidden, not laid out, a broken reading)
     [0, 100, 1],
-    [100, 0, 1],
+    [100, -FIT_SPARE_PX, 1],
     [-5, 100, 1],
     [Number.NaN, 100, 1],
     [100, Number.NaN, 1],
-  ])('text %d wide in a box of %d is drawn at %d', (natural, available, scale) => {
-    expect(fitScale(natural, available)).toBe(scale);
+  ])('text %d wide with a room of %d is drawn at %d', (natural, room, scale) => {
+    expect(fitScale(natural, room + FIT_SPARE_PX)).toBe(scale);
+  });
+
+  it('a text that fits its box only to the last pixel shrinks to leave the spare room', () => {
+    expect(fitScale(100, 100)).toBe((100 - FIT_SPARE_PX) / 100);
+  });
+
+  it('the scaled text ends inside the room, never past it', () => {
+    for (const natural of [101, 133.7, 157.25, 162.9])
+      expect(fitScale(natural, 100) * natural).toBeLessThanOrEqual(100 - FIT_SPARE_PX);
   });
 });
 
-// happy-dom lays nothing out: each box here has a width the test sets, and its text is as wide as
+// happy-dom lays nothing out: each box here has a width the test sets (the text's room: the box is
+// FIT_SPARE_PX wider), and its text is as wide as
 // its natural width times the scale the component wrote (cut at the box, as `max-width: 100%` does,
 // while `scrollWidth` keeps the whole).
 interface Sized {
@@ -76,7 +87,10 @@ function sized(box: HTMLElement, boxWidth: number, natural: number): Sized {
   let width = boxWidth;
   let textWidth = natural;
   const scale = () => Number(box.style.getPropertyValue('--fit') || '1');
-  Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(box, 'clientWidth', {
+    configurable: true,
+    get: () => (width > 0 ? width + FIT_SPARE_PX : 0),
+  });
   Object.defineProperty(text, 'scrollWidth', { configurable: true, get: () => textWidth * scale() });
   text.getBoundingClientRect = () => {
     const drawn = Math.min(textWidth * scale(), width);

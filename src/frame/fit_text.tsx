@@ -11,11 +11,20 @@ import type { CSSProperties, ReactNode } from 'react';
 /** Below this scale the text stays at it and ends with an ellipsis instead. */
 export const MIN_FIT = 0.6;
 
+/**
+ * Room the text leaves free in its box, in px. Widths are measured in whole pixels in places
+ * (scrollWidth; text laid out on whole pixels before Chromium 87 or so, and glyphs rounded to
+ * device pixels at 3 per CSS pixel), so a text that fits to the last pixel by measure may still
+ * overflow by a fraction when drawn, and end in an ellipsis.
+ */
+export const FIT_SPARE_PX = 2;
+
 /** The scale that lets text of `natural` width (at scale 1) fit `available`: 1 when it fits. */
 export function fitScale(natural: number, available: number): number {
-  if (!(natural > 0) || !(available > 0) || natural <= available) return 1;
-  // Rounded down, so the scaled text never ends a fraction of a pixel past the box.
-  return Math.max(MIN_FIT, Math.floor((available / natural) * 1000) / 1000);
+  const room = available - FIT_SPARE_PX;
+  if (!(natural > 0) || !(room > 0) || natural <= room) return 1;
+  // Rounded down, so the scaled text never ends a fraction of a pixel past the room.
+  return Math.max(MIN_FIT, Math.floor((room / natural) * 1000) / 1000);
 }
 
 const scales = new WeakMap<HTMLElement, number>();

@@ -19,7 +19,8 @@ export type {
 export { appOverlay } from './app_overlay';
 export type { AppOverlayHandle } from './app_overlay';
 export { ControllerProvider, share, useController } from './use_controller';
-export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT, rootWidthPx } from './units';
+export { dw, dh, DESIGN_WIDTH, DESIGN_HEIGHT, MIN_WINDOW_HEIGHT, rootWidthPx, unitHeightPx } from './units';
+export { currentWindow, followWindow, keyboardReport } from './window_fit';
 export { dispatchBackGesture, installHistoryGuard } from './back_gesture';
 export type { BackGestureHandler } from './back_gesture';
 export { FrameRoot, useInert, useRouteArgument, useRouteName } from './frame_root';

@@ -2,6 +2,8 @@
 // is right in a phone and in a phone-sized desktop frame. The lengths go through `--u` / `--uh`
 // (tokens.css), which carry the fallback for engines without container units.
 
+import { currentWindow, isWide } from './window_fit';
+
 export const DESIGN_WIDTH = 750;
 export const DESIGN_HEIGHT = 1334;
 
@@ -22,6 +24,16 @@ export function dh(n: number): string {
  */
 export function rootWidthPx(): number {
   if (typeof window === 'undefined') return 390;
-  const { innerWidth: width, innerHeight: height } = window;
-  return width / height >= 3 / 4 ? (height * DESIGN_WIDTH) / DESIGN_HEIGHT : width;
+  const shape = currentWindow();
+  return isWide(shape)
+    ? (Math.max(shape.height, MIN_WINDOW_HEIGHT) * DESIGN_WIDTH) / DESIGN_HEIGHT
+    : shape.width;
+}
+
+/** Heights by the window's height stop shrinking below this (tokens.css, `--cy-min-h`). */
+export const MIN_WINDOW_HEIGHT = 640;
+
+/** The window's height that heights scale with: the full window's, with the floor. */
+export function unitHeightPx(): number {
+  return Math.max(currentWindow().height, MIN_WINDOW_HEIGHT);
 }

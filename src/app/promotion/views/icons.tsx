@@ -1,7 +1,9 @@
-// A circled cross drawn as an outline, the close mark of the campaign pictures.
+// Marks of the campaign pictures and the text links. Their size is a CSS length in design units,
+// so it goes into the style: an SVG's width and height attributes take plain lengths only before
+// Chromium 88, which ignores a calc() there and draws the mark as wide as its row.
 export function CircledCross({ size, color }: { size: string; color: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: 'block' }}>
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', width: size, height: size }}>
       <circle cx="12" cy="12" r="10.5" fill="none" stroke={color} strokeWidth="1.6" />
       <path d="M8.2 8.2 15.8 15.8M15.8 8.2 8.2 15.8" stroke={color} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
@@ -13,10 +15,8 @@ export function Flame({ size, color }: { size: string; color: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
-      width={size}
-      height={size}
       aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
+      style={{ display: 'block', flex: 'none', width: size, height: size }}
     >
       <path
         fill={color}

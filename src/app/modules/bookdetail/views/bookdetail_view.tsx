@@ -73,7 +73,8 @@ export const BookdetailView = observer(() => {
                   d="M12 4a8 8 0 0 1 7.4 5H22l-3.5 4.5L15 9h2.2A6 6 0 1 0 18 14h2.1A8 8 0 1 1 12 4Z"
                 />
               </svg>
-              换一换
+              {/* an element, so the icon's gap holds where margins stand in for it */}
+              <span>换一换</span>
             </button>
           </div>
           <div className="bd-grid">

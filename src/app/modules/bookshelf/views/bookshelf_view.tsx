@@ -213,7 +213,8 @@ const ShelfCard = observer(({ controller }: { controller: BookshelfController })
           onClick={() => controller.editbookshelf()}
         >
           <EditIcon />
-          {controller.editMode ? '完成' : '编辑'}
+          {/* an element, so the icon's gap holds where margins stand in for it */}
+          <span>{controller.editMode ? '完成' : '编辑'}</span>
         </button>
       </header>
       {shown.length === 0 && controller.shelfLoad.phase !== 'done' && (

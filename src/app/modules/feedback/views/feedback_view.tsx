@@ -21,7 +21,7 @@ export const FeedbackView = observer(() => {
   return (
     <div className="fb-page">
       <PageBar title="意见反馈" />
-      <div className="fb-body">
+      <div className="fb-body" data-keyboard-block="">
         <label className="fb-label" htmlFor="fb-content">
           问题与建议
         </label>
@@ -51,7 +51,7 @@ export const FeedbackView = observer(() => {
             onChange={(e) => showHeld(e.currentTarget, c.onTelChange(e.currentTarget.value))}
           />
         </div>
-        <button type="button" className="fb-submit" onClick={() => void c.feedback()}>
+        <button type="button" className="fb-submit" data-keyboard-send="" onClick={() => void c.feedback()}>
           提交
         </button>
       </div>

@@ -89,7 +89,7 @@ export const PhonebindView = observer(() => {
   return (
     <div className="pb-page">
       <PageBar title="手机号绑定" />
-      <div className="pb-body">
+      <div className="pb-body" data-keyboard-block="">
         <h2 className="pb-heading">登录/注册</h2>
         <p className="pb-hint">已注册过的手机号将自动同步原有账号记录</p>
 
@@ -130,7 +130,7 @@ export const PhonebindView = observer(() => {
         </div>
 
         <Agreement c={c} />
-        <button type="button" className="pb-submit" onClick={() => void c.phonebind()}>
+        <button type="button" className="pb-submit" data-keyboard-send="" onClick={() => void c.phonebind()}>
           立即绑定
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { DESIGN_WIDTH, dw, nav, useController, useInert } from '@frame';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, dw, nav, unitHeightPx, useController, useInert } from '@frame';
 import { ContentState } from '@kit/components';
 import { ReadcenterController } from '../controllers/readcenter_controller';
 import { cssColor, themeTextColor } from '../controllers/reader_rules';
@@ -116,6 +116,9 @@ const UnderDrawer = observer(
 );
 
 /** The page of "/readcenter": the title strip over one continuous scroll of chapters. */
+/** The closest lines of text: their height over the font's size. */
+const MIN_LINE_FACTOR = 1.5;
+
 /** The chapter title's size in design units (readcenter.css). */
 const TITLE_SIZE = 44;
 
@@ -129,7 +132,9 @@ export const ReadcenterView = observer(() => {
     };
   }, [controller]);
 
-  const lineFactor = (3 * (typeof window === 'undefined' ? 1334 : window.innerHeight)) / 1334;
+  // Lines are three height units per unit of text (a 1334 px window: three times the font), but
+  // never closer than one and a half times the font, or a short window's lines would overlap.
+  const lineFactor = Math.max(MIN_LINE_FACTOR, (3 * unitHeightPx()) / DESIGN_HEIGHT);
   // The line height in whole pixels: WebViews before Chromium 87 or so lay out a fractional line
   // height as whole pixels and today's keep the fraction, so a chapter's lines would drift apart
   // between them, a pixel every few lines.
