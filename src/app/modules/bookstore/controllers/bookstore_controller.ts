@@ -14,6 +14,14 @@ import type { BookstoreCode } from '@kit/bookstore_columns';
 
 export const CHANNEL_COUNT = channelCodes.length;
 
+/**
+ * How long the recommended channel's columns wait, at most, for the advert's first answer. Until
+ * that answer nothing below the banner is shown, so whether a banner comes or not, nothing that
+ * was painted moves; past this wait the columns show under the banner's kept room, which then
+ * stays whatever the answer (a late banner fills it).
+ */
+export const ADVERT_WAIT_MS = 1500;
+
 export class BookstoreController extends Controller implements HomeTab, BookstoreReload {
   /** The service's column slots (`locationList`): held, shown nowhere. */
   lanweiList: LanweiInfo[] = [];
@@ -21,6 +29,10 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   channelIndex = 0;
   /** Personalised recommendation on: decides two captions, nothing else. */
   istuijian = true;
+  /** The recommended channel's columns may be shown: the advert has answered, or the wait is over. */
+  columnsShown = false;
+  /** The columns were shown before the advert answered: the banner's room stays for this answer. */
+  bannerRoomKept = false;
 
   readonly locations: LocationLists<BookstoreCode>;
   readonly advert: AdvertSlot;
@@ -34,6 +46,9 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
       lanweiList: observableRef,
       channelIndex: observable,
       istuijian: observable,
+      columnsShown: observable,
+      bannerRoomKept: observable,
+      showColumns: action,
       selectChannel: action,
       setIstuijian: action,
       setLanweiList: action,
@@ -87,8 +102,18 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   override onInit(): void {
     this.istuijian = this.services.settings.getOrDefault('istuijian');
     void this.loaddata();
-    void this.loadad();
+    const show = () => this.showColumns();
+    void this.loadad().then(show, show);
+    const wait = setTimeout(() => this.showColumns(), ADVERT_WAIT_MS);
+    this.own({ dispose: () => clearTimeout(wait) });
     for (const code of channelCodes[0]!) void this.loadpolicyLocation(code);
+  }
+
+  /** Shows the recommended channel's columns; before the advert's answer, under the banner's room. */
+  showColumns(): void {
+    if (this.columnsShown || this.closed) return;
+    this.bannerRoomKept = !this.advert.answered;
+    this.columnsShown = true;
   }
 
   /** A tap on the 书城 tab reloads the advert only; the columns stay. */
