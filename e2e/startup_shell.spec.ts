@@ -314,8 +314,8 @@ for (const phone of phones) {
       const column = page.locator('[data-code="lwce_tuijianbang"]');
       await expect(column.getByRole('button')).toHaveCount(7); // 更多 and six books
       await expect.poll(() => answered).toBe(true);
-      // The answer handled: nothing more is under way.
-      await page.waitForLoadState('networkidle');
+      // The answer handled: the banner's place is no longer waiting for it.
+      await expect(page.locator('.bs-banner').first()).toHaveAttribute('data-advert', 'answered');
       if (advert.banner) await expect(page.getByRole('button', { name: '广告' })).toBeVisible();
       else await expect(page.getByRole('button', { name: '广告' })).toHaveCount(0);
       await twoFrames(page);

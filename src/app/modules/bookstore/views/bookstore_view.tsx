@@ -205,6 +205,7 @@ const ColumnCard = observer(
  */
 const Banner = observer(({ controller }: { controller: BookstoreController }) => (
   <div
+    data-advert={controller.advert.answered ? 'answered' : 'waiting'}
     className={
       controller.advert.answered && !controller.bannerRoomKept ? 'bs-banner' : 'bs-banner bs-banner--room'
     }
