@@ -118,7 +118,7 @@ const readMark = `new Promise((resolve) => {
 })`;
 
 /** Loads `path` in a fresh context; answers the paint time and the request chain before it. */
-async function load(cdp, origin, path, start, profileTo, traceTo) {
+async function load(cdp, origin, path, start, profileTo, traceTo, hint) {
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
@@ -137,7 +137,7 @@ async function load(cdp, origin, path, start, profileTo, traceTo) {
     let loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 20000);
     await s('Page.navigate', { url: `${origin}/__blank` });
     await loaded;
-    const writes = Object.entries(start === 'ordinary' ? ordinaryStart : {})
+    const writes = Object.entries(start === 'ordinary' ? { ...ordinaryStart, ...(hint ?? {}) } : {})
       .map(([k, v]) => `localStorage.setItem(${JSON.stringify(SETTINGS_PREFIX + k)}, ${JSON.stringify(v)});`)
       .join('');
     await s('Runtime.evaluate', { expression: writes || 'localStorage.clear()' });
@@ -335,7 +335,9 @@ try {
     for (let i = 0; i < ROUNDS; i += 1) {
       const order = [...PAGES.slice(i % 3), ...PAGES.slice(0, i % 3)];
       const got = {};
-      for (const path of order) got[path] = await load(cdp, origin, path, start);
+      // An ordinary start has the layout note its last start left against the same service.
+      const hint = { bannerSeen: String(advert !== 'none') };
+      for (const path of order) got[path] = await load(cdp, origin, path, start, undefined, undefined, hint);
       const { '/': app, '/bare': bare, '/minimal': minimal } = got;
       if (app.paint < 0 || bare.paint < 0 || minimal.paint < 0)
         throw new Error(`${name}, round ${i + 1}: a page never painted its column`);

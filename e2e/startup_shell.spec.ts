@@ -280,6 +280,9 @@ const adverts = [
   { name: 'no banner, late', places: [], delayMs: 700, banner: false },
   { name: 'no banner, past the wait', places: [], delayMs: 2500, banner: false },
   { name: 'a banner, past the wait', places: [banner], delayMs: 2500, banner: true },
+  // After a start that drew a banner the columns show at once under the kept room.
+  { name: 'a banner, late, after one', places: [banner], delayMs: 700, banner: true, bannerSeen: true },
+  { name: 'no banner, late, after one', places: [], delayMs: 700, banner: false, bannerSeen: true },
 ];
 for (const phone of phones) {
   for (const advert of adverts) {
@@ -291,7 +294,11 @@ for (const phone of phones) {
       await page.setViewportSize(phone.viewport);
       await scenario.adverts(advert.places);
       await scenario.location('lwce_tuijianbang', [1, 2, 3, 4, 5, 6]);
-      await page.addInitScript(([key]) => localStorage.setItem(key!, 'true'), [`${settingsPrefix}isAgree`]);
+      const stored = advert.bannerSeen ? ['isAgree', 'bannerSeen'] : ['isAgree'];
+      await page.addInitScript(
+        (keys) => keys.forEach((key) => localStorage.setItem(key, 'true')),
+        stored.map((k) => settingsPrefix + k),
+      );
       await page.addInitScript(recordColumn);
       let answered = false;
       await page.route(/\/adlocalPolicy/, async (route) => {
@@ -329,6 +336,8 @@ for (const phone of phones) {
       // From its first painted frame to the last, the column and the next one stay where they were.
       expect(new Set(shown.map((f) => f.tops))).toEqual(new Set([shown[0]!.tops]));
       expect(shifts).toEqual([]);
+      // What this start drew is noted for the next one.
+      expect((await app.settings()).bannerSeen).toBe(advert.banner);
       await app.snap(`advert-${advert.name.replace(/[ ,]+/g, '-')}-${phone.viewport.width}`);
     });
   }

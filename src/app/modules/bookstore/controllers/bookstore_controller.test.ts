@@ -149,8 +149,10 @@ describe('BookstoreController', () => {
     ];
 
     /** Opens with the advert's answer held until the returned release is called. */
-    async function openHeld(): Promise<{ c: BookstoreController; release: (data: unknown) => void }> {
-      h = await startScreenHarness();
+    async function openHeld(
+      options: HarnessOptions = {},
+    ): Promise<{ c: BookstoreController; release: (data: unknown) => void }> {
+      h = await startScreenHarness(options);
       h.answer('policy/policyLocation', (req: SeenRequest) => [book(1, req.query.get('location_tp') ?? '')]);
       h.answer('policy/locationList', []);
       let release!: () => void;
@@ -191,8 +193,39 @@ describe('BookstoreController', () => {
         await vi.waitFor(() => expect(c.columnsShown).toBe(true));
         expect(c.bannerRoomKept).toBe(false);
         expect(c.advert.hasBanner).toBe(shown);
+        // Noted for the next start's layout.
+        expect(h.store.get('bannerSeen')).toBe(shown);
       },
     );
+
+    it.each([
+      ['a banner', banner, true],
+      ['no banner', [], false],
+    ])(
+      'after a start that drew a banner: shown at once under the kept room; %s keeps it',
+      async (_, data, shown) => {
+        const { c, release } = await openHeld({ settings: { bannerSeen: true } });
+        expect(c.columnsShown).toBe(true);
+        expect(c.bannerRoomKept).toBe(true);
+        release(data);
+        await h.quiet();
+        await vi.waitFor(() => expect(c.advert.answered).toBe(true));
+        expect(c.bannerRoomKept).toBe(true);
+        expect(c.advert.hasBanner).toBe(shown);
+        expect(h.store.get('bannerSeen')).toBe(shown);
+      },
+    );
+
+    it('a failed advert answer leaves the note of the last start', async () => {
+      const { c, release } = await openHeld({ settings: { bannerSeen: true } });
+      h.script('policy/adlocalPolicy', () => ({ status: 500, body: 'down' }));
+      release(undefined);
+      await h.quiet();
+      c.reloadTab();
+      await h.quiet();
+      expect(c.advert.answered).toBe(true);
+      expect(h.store.get('bannerSeen')).toBe(true);
+    });
 
     it.each([
       ['a banner', banner, true],

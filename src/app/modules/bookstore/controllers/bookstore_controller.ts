@@ -102,6 +102,9 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
   override onInit(): void {
     this.istuijian = this.services.settings.getOrDefault('istuijian');
     void this.loaddata();
+    // The last start drew a banner: its room is kept and the columns show at once (if none comes
+    // this time, the room stays empty for this start rather than close under the columns).
+    if (this.services.settings.get('bannerSeen') === true) this.showColumns();
     const show = () => this.showColumns();
     void this.loadad().then(show, show);
     const wait = setTimeout(() => this.showColumns(), ADVERT_WAIT_MS);
@@ -156,8 +159,13 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
     this.setLanweiList(list);
   }
 
-  loadad() {
-    return this.advert.loadad();
+  /** Fetches the advert; its answer is noted for the next start's layout. */
+  async loadad() {
+    const outcome = await this.advert.loadad();
+    const seen = this.advert.hasBanner;
+    if (outcome.read && !this.closed && this.services.settings.get('bannerSeen') !== seen)
+      void this.services.settings.set('bannerSeen', seen);
+    return outcome;
   }
 
   gotoad(url: string): void {
