@@ -152,7 +152,8 @@ describe('BookstoreController', () => {
     async function openHeld(
       options: HarnessOptions = {},
     ): Promise<{ c: BookstoreController; release: (data: unknown) => void }> {
-      h = await startScreenHarness(options);
+      // An ordinary start: the agreements accepted.
+      h = await startScreenHarness({ ...options, settings: { isAgree: true, ...options.settings } });
       h.answer('policy/policyLocation', (req: SeenRequest) => [book(1, req.query.get('location_tp') ?? '')]);
       h.answer('policy/locationList', []);
       let release!: () => void;
@@ -215,6 +216,15 @@ describe('BookstoreController', () => {
         expect(h.store.get('bannerSeen')).toBe(shown);
       },
     );
+
+    it('before the agreements are accepted nothing is noted', async () => {
+      const { c, release } = await openHeld({ settings: { isAgree: false } });
+      release(banner);
+      await h.quiet();
+      await vi.waitFor(() => expect(c.columnsShown).toBe(true));
+      expect(c.advert.hasBanner).toBe(true);
+      expect(h.store.has('bannerSeen')).toBe(false);
+    });
 
     it('a failed advert answer leaves the note of the last start', async () => {
       const { c, release } = await openHeld({ settings: { bannerSeen: true } });

@@ -159,12 +159,21 @@ export class BookstoreController extends Controller implements HomeTab, Bookstor
     this.setLanweiList(list);
   }
 
-  /** Fetches the advert; its answer is noted for the next start's layout. */
+  /**
+   * Fetches the advert; its answer is noted for the next start's layout, once the reader has
+   * agreed to the agreements (a first start that is left at the consent dialog stores nothing).
+   */
   async loadad() {
     const outcome = await this.advert.loadad();
+    const settings = this.services.settings;
     const seen = this.advert.hasBanner;
-    if (outcome.read && !this.closed && this.services.settings.get('bannerSeen') !== seen)
-      void this.services.settings.set('bannerSeen', seen);
+    if (
+      outcome.read &&
+      !this.closed &&
+      settings.getOrDefault('isAgree') &&
+      settings.get('bannerSeen') !== seen
+    )
+      void settings.set('bannerSeen', seen);
     return outcome;
   }
 
