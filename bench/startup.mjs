@@ -16,8 +16,9 @@
 // observers: the layout shift (CLS, largest session window) and the largest contentful paint.
 //
 //   node bench/startup.mjs [--rounds 9] [--cpu 4] [--rtt 0] [--start both|first|ordinary] [--dist DIR]
-//                          [--timeline] [--profile | --trace]
-//   (--rtt: ms added to every response; --start: which starts to measure, the first (no consent
+//                          [--advert now,none,late] [--advert-late 1000] [--timeline] [--profile | --trace]
+//   (--advert: how the advert places are answered, each case in turn: the service's banner at once,
+//   no advert at all, the banner held back by --advert-late ms; all three unless told; --rtt: ms added to every response; --start: which starts to measure, the first (no consent
 //   given yet, the consent dialog on top) and the ordinary one, both unless told; --dist: serve that build instead of building the worktree;
 //   --timeline: after the rounds, one more load of each page listing its requests' times;
 //   --profile: one more app load with the JavaScript profiler on, --trace: with a performance
@@ -49,6 +50,15 @@ const STARTS = process.argv.includes('--start')
   : ['first', 'ordinary'];
 if (!STARTS.every((s) => s === 'first' || s === 'ordinary'))
   throw new Error('--start takes both, first or ordinary');
+// How the advert places are answered, each case measured in turn: 'now' (the service's banner,
+// answered at once), 'none' (a service that sends no advert), 'late' (the service's banner held
+// back by --advert-late ms after the service answered).
+const ADVERTS = process.argv.includes('--advert')
+  ? process.argv[process.argv.indexOf('--advert') + 1].split(',')
+  : ['now', 'none', 'late'];
+if (!ADVERTS.every((a) => a === 'now' || a === 'none' || a === 'late'))
+  throw new Error('--advert takes a list of now, none and late');
+const ADVERT_LATE_MS = option('advert-late', 1000);
 const PROFILED_PAGE = process.argv.includes('--page')
   ? process.argv[process.argv.indexOf('--page') + 1]
   : '/';
@@ -108,7 +118,7 @@ const readMark = `new Promise((resolve) => {
 })`;
 
 /** Loads `path` in a fresh context; answers the paint time and the request chain before it. */
-async function load(cdp, origin, path, start, profileTo, traceTo) {
+async function load(cdp, origin, path, start, profileTo, traceTo, hint) {
   const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: true });
@@ -127,7 +137,7 @@ async function load(cdp, origin, path, start, profileTo, traceTo) {
     let loaded = waitEvent(cdp, 'Page.loadEventFired', sessionId, 20000);
     await s('Page.navigate', { url: `${origin}/__blank` });
     await loaded;
-    const writes = Object.entries(start === 'ordinary' ? ordinaryStart : {})
+    const writes = Object.entries(start === 'ordinary' ? { ...ordinaryStart, ...(hint ?? {}) } : {})
       .map(([k, v]) => `localStorage.setItem(${JSON.stringify(SETTINGS_PREFIX + k)}, ${JSON.stringify(v)});`)
       .join('');
     await s('Runtime.evaluate', { expression: writes || 'localStorage.clear()' });
@@ -315,15 +325,22 @@ try {
 
   const PAGES = ['/', '/bare', '/minimal'];
   const byStart = {};
-  for (const start of STARTS) {
+  // The cases measured: each start with each advert answer ('first', 'ordinary_none', ...).
+  const CASES = STARTS.flatMap((start) =>
+    ADVERTS.map((advert) => ({ start, advert, name: advert === 'now' ? start : `${start}_${advert}` })),
+  );
+  for (const { start, advert, name } of CASES) {
+    front.setAdvert(advert === 'now' ? 'service' : advert, ADVERT_LATE_MS);
     const rounds = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const order = [...PAGES.slice(i % 3), ...PAGES.slice(0, i % 3)];
       const got = {};
-      for (const path of order) got[path] = await load(cdp, origin, path, start);
+      // An ordinary start has the layout note its last start left against the same service.
+      const hint = { bannerSeen: String(advert !== 'none') };
+      for (const path of order) got[path] = await load(cdp, origin, path, start, undefined, undefined, hint);
       const { '/': app, '/bare': bare, '/minimal': minimal } = got;
       if (app.paint < 0 || bare.paint < 0 || minimal.paint < 0)
-        throw new Error(`${start} start, round ${i + 1}: a page never painted its column`);
+        throw new Error(`${name}, round ${i + 1}: a page never painted its column`);
       rounds.push({
         appShell: app.shell,
         bareShell: bare.shell,
@@ -350,7 +367,7 @@ try {
       });
       const r = rounds.at(-1);
       console.log(
-        `${start} start, round ${i + 1} (load ${r.load}): first column app ${app.paint.toFixed(0)} ms, ` +
+        `${name}, round ${i + 1} (load ${r.load}): first column app ${app.paint.toFixed(0)} ms, ` +
           `minimal ${minimal.paint.toFixed(0)} (${r.minimalRatio.toFixed(2)}x), bare ${bare.paint.toFixed(0)} (${r.ratio.toFixed(2)}x); ` +
           `live ${app.live.toFixed(0)} ms; shell ${app.shell.toFixed(0)} vs ${bare.shell.toFixed(0)} ms; ` +
           `CLS ${app.cls.toFixed(3)}; LCP ${app.lcp.toFixed(0)} ms (${app.lcpWhat}) vs minimal ${minimal.lcp.toFixed(0)}; ` +
@@ -360,7 +377,8 @@ try {
     }
     const m = (key, digits = 2) => Number(median(rounds.map((r) => r[key])).toFixed(digits));
     const [lo, hi] = quartiles(rounds.map((r) => r.minimalRatio));
-    byStart[start] = {
+    byStart[name] = {
+      advert: advert === 'late' ? `late by ${ADVERT_LATE_MS} ms` : advert,
       column_vs_minimal_median: m('minimalRatio'),
       column_vs_minimal_iqr: [round2(lo), round2(hi)],
       column_vs_bare_median: m('ratio'),
@@ -418,6 +436,7 @@ try {
   const result = {
     rounds: ROUNDS,
     cpu_throttle: CPU,
+    adverts: ADVERTS,
     added_rtt_ms: RTT,
     load_average_1min: { at_start: Number(loadAtStart), at_end: Number(load1()) },
     api_requests_of_the_start: calls.map((c) => `${c.method} ${c.path.split('?')[0]}`),
@@ -427,18 +446,18 @@ try {
   };
   const brief = Object.fromEntries(
     Object.entries(result).map(([k, v]) =>
-      STARTS.includes(k) ? [k, { ...v, per_round: undefined }] : [k, v],
+      CASES.some((c) => c.name === k) ? [k, { ...v, per_round: undefined }] : [k, v],
     ),
   );
   console.log(JSON.stringify(brief, null, 2));
   console.log(
-    `\n${ROUNDS} interleaved rounds per start, medians of per-round ratios; load average ${loadAtStart} → ${load1()}`,
+    `\n${ROUNDS} interleaved rounds per case, medians of per-round ratios; load average ${loadAtStart} → ${load1()}`,
   );
-  for (const start of STARTS) {
-    const r = byStart[start];
+  for (const { name } of CASES) {
+    const r = byStart[name];
     const met = (ok) => (ok ? 'met' : 'not met');
     console.log(
-      `${start} start: first column at ${r.column_vs_minimal_median}x the minimal page (IQR ${r.column_vs_minimal_iqr.join('–')}; ` +
+      `${name}: first column at ${r.column_vs_minimal_median}x the minimal page (IQR ${r.column_vs_minimal_iqr.join('–')}; ` +
         `goal ≤ ${GOALS.column_vs_minimal}x, ${met(r.column_vs_minimal_median <= GOALS.column_vs_minimal)}), ` +
         `${r.column_vs_bare_median}x the bare page; live at ${r.live_vs_minimal_median}x the minimal page's column; ` +
         `CLS ${r.cls_median} (max ${r.cls_max}; goal ≤ ${GOALS.cls}, ${met(r.cls_max <= GOALS.cls)}); ` +

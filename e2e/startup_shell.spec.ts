@@ -47,7 +47,8 @@ test('the home shell shows before the scripts run; a tab tapped on it opens once
 });
 
 // The shell keeps the room the banner and the first column take once their answers are in, so
-// the page does not jump when they arrive (a layout shift the reader sees as the list moving).
+// the page does not jump when they arrive (a layout shift the reader sees as the list moving);
+// the columns under the banner are painted once the advert has answered.
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -78,7 +79,9 @@ for (const viewport of [
     const column = page.locator('[data-code="lwce_tuijianbang"]');
     const next = page.locator('[data-code="lwce_benzhouyunshi"]');
     await expect(page.locator('#root > [data-shell]')).toHaveCount(1);
-    await expect(column).toBeVisible();
+    // Laid out in its place, but not painted until it is known whether a banner comes.
+    await expect(column).toBeAttached();
+    await expect(column).toBeHidden();
     const boxes = async () => ({
       banner: await banner.boundingBox(),
       column: await column.boundingBox(),
@@ -223,6 +226,119 @@ for (const start of [
       expect(frames.some((f) => f.home)).toBe(true);
       expect(frames.filter((f) => f.dialogs > 0)).toEqual([]);
       await expect(new ConsentPage(page).shellCopy).toHaveCount(0);
+    });
+  }
+}
+
+interface ColumnFrame {
+  /** The first column's caption is painted in this frame. */
+  shown: boolean;
+  /** Its top and the next column's, rounded, when shown. */
+  tops: string;
+}
+
+/**
+ * An init script: from the page's start, the layout shifts the browser scores and, every frame,
+ * where the first column's caption and the next column are, into `window.columnFrames`.
+ */
+function recordColumn(): void {
+  const w = window as unknown as { columnFrames: ColumnFrame[]; shifts: number[] };
+  w.columnFrames = [];
+  w.shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.shifts.push((e as unknown as { value: number }).value);
+  }).observe({ type: 'layout-shift', buffered: true });
+  const frame = () => {
+    const caption = document.querySelector('[data-code="lwce_tuijianbang"] .bs-card__caption');
+    const next = document.querySelector('[data-code="lwce_benzhouyunshi"]');
+    const shown =
+      caption !== null &&
+      caption.getClientRects().length > 0 &&
+      getComputedStyle(caption).visibility === 'visible';
+    w.columnFrames.push({
+      shown,
+      tops:
+        shown && next
+          ? [caption, next].map((el) => Math.round(el.getBoundingClientRect().top)).join(',')
+          : '',
+    });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const banner = {
+  activityPlace: '书城页',
+  adLocalArray: [{ id: 3, title: '书城', img: '/static/ad/2.svg', url: 'https://example.com/ad', rate: 100 }],
+};
+
+// Whatever the advert places answer, and whenever: once the first column is painted, nothing of
+// it or below it moves. Late means after the columns' answers; past the wait, after the columns
+// have been shown under the banner's kept room.
+const adverts = [
+  { name: 'no banner, at once', places: [], delayMs: 0, banner: false },
+  { name: 'no banner, late', places: [], delayMs: 700, banner: false },
+  { name: 'no banner, past the wait', places: [], delayMs: 2500, banner: false },
+  { name: 'a banner, past the wait', places: [banner], delayMs: 2500, banner: true },
+  // After a start that drew a banner the columns show at once under the kept room.
+  { name: 'a banner, late, after one', places: [banner], delayMs: 700, banner: true, bannerSeen: true },
+  { name: 'no banner, late, after one', places: [], delayMs: 700, banner: false, bannerSeen: true },
+];
+for (const phone of phones) {
+  for (const advert of adverts) {
+    test(`on a ${phone.name} phone an ordinary start with ${advert.name} moves nothing from the first painted frame on`, async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      await page.setViewportSize(phone.viewport);
+      await scenario.adverts(advert.places);
+      await scenario.location('lwce_tuijianbang', [1, 2, 3, 4, 5, 6]);
+      const stored = advert.bannerSeen ? ['isAgree', 'bannerSeen'] : ['isAgree'];
+      await page.addInitScript(
+        (keys) => keys.forEach((key) => localStorage.setItem(key, 'true')),
+        stored.map((k) => settingsPrefix + k),
+      );
+      await page.addInitScript(recordColumn);
+      let answered = false;
+      await page.route(/\/adlocalPolicy/, async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, advert.delayMs));
+        answered = true;
+        await route.fulfill({ response });
+      });
+      // The app's scripts are held until the static shell has been painted.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(/\/assets\/.*\.js$/, (route) => (holding ? void held.push(route) : route.continue()));
+      await page.goto('/', { waitUntil: 'commit' });
+      const home = new HomePage(page);
+      await expect(home.tabBar).toBeVisible();
+      await twoFrames(page);
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await home.waitUntilShown();
+      const column = page.locator('[data-code="lwce_tuijianbang"]');
+      await expect(column.getByRole('button')).toHaveCount(7); // 更多 and six books
+      await expect.poll(() => answered).toBe(true);
+      // The answer handled: the banner's place is no longer waiting for it.
+      await expect(page.locator('.bs-banner').first()).toHaveAttribute('data-advert', 'answered');
+      if (advert.banner) await expect(page.getByRole('button', { name: '广告' })).toBeVisible();
+      else await expect(page.getByRole('button', { name: '广告' })).toHaveCount(0);
+      await twoFrames(page);
+
+      const { frames, shifts } = await page.evaluate(() => {
+        const w = window as unknown as { columnFrames: ColumnFrame[]; shifts: number[] };
+        return { frames: w.columnFrames, shifts: w.shifts };
+      });
+      const shown = frames.filter((f) => f.shown);
+      expect(shown.length).toBeGreaterThan(0);
+      // From its first painted frame to the last, the column and the next one stay where they were.
+      expect(new Set(shown.map((f) => f.tops))).toEqual(new Set([shown[0]!.tops]));
+      expect(shifts).toEqual([]);
+      // What this start drew is noted for the next one.
+      expect((await app.settings()).bannerSeen).toBe(advert.banner);
+      await app.snap(`advert-${advert.name.replace(/[ ,]+/g, '-')}-${phone.viewport.width}`);
     });
   }
 }

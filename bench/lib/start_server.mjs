@@ -40,10 +40,15 @@ export function startFrontServer(outDir, servicePort, { rtt = 0, compress = fals
   const recorded = [];
   let recording = false;
   const plain = new Map();
+  // How the advert places are answered (`setAdvert`): as the service answers them, with no advert
+  // at all, or the service's answer held back by `lateMs`.
+  let advert = { mode: 'service', lateMs: 0 };
   const later = (f) => (rtt > 0 ? setTimeout(f, rtt) : f());
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (/^\/(api|static|cashier)\//.test(url.pathname)) {
+      const isAdvert = url.pathname.endsWith('/adlocalPolicy');
+      const { mode, lateMs } = isAdvert ? advert : { mode: 'service', lateMs: 0 };
       const chunks = [];
       req.on('data', (c) => chunks.push(c));
       req.on('end', () => {
@@ -60,17 +65,31 @@ export function startFrontServer(outDir, servicePort, { rtt = 0, compress = fals
             port: servicePort,
             method: req.method,
             path: req.url,
-            headers: { ...req.headers, host: `127.0.0.1:${servicePort}` },
+            headers: {
+              ...req.headers,
+              host: `127.0.0.1:${servicePort}`,
+              // An answer to rewrite is read as plain JSON.
+              ...(mode === 'none' ? { 'accept-encoding': 'identity' } : {}),
+            },
           },
           (answer) => {
             const parts = [];
             answer.on('data', (c) => parts.push(c));
-            answer.on('end', () =>
-              later(() => {
-                res.writeHead(answer.statusCode ?? 502, answer.headers);
-                res.end(Buffer.concat(parts));
-              }),
-            );
+            answer.on('end', () => {
+              let body = Buffer.concat(parts);
+              const headers = { ...answer.headers };
+              if (mode === 'none' && answer.statusCode === 200) {
+                body = Buffer.from(JSON.stringify({ ...JSON.parse(body.toString()), data: [] }));
+                headers['content-length'] = String(body.length);
+              }
+              const reply = () =>
+                later(() => {
+                  res.writeHead(answer.statusCode ?? 502, headers);
+                  res.end(body);
+                });
+              if (mode === 'late') setTimeout(reply, lateMs);
+              else reply();
+            });
           },
         );
         upstream.on('error', () => res.writeHead(502).end());
@@ -120,6 +139,10 @@ export function startFrontServer(outDir, servicePort, { rtt = 0, compress = fals
         },
         setPlain(path, html) {
           plain.set(path, html);
+        },
+        /** `mode`: 'service' (as the service answers), 'none' (no advert), 'late' (held `lateMs`). */
+        setAdvert(mode, lateMs = 0) {
+          advert = { mode, lateMs };
         },
         close: () => new Promise((r) => server.close(r)),
       }),

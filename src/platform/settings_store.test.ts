@@ -17,6 +17,7 @@ describe('SettingsStore', () => {
       'spread_id',
       'isAgree',
       'istuijian',
+      'bannerSeen',
     ]);
   });
 

@@ -18,6 +18,11 @@ export interface SettingsValues {
   isAgree: boolean;
   /** Personalised recommendation switch; absent counts as true. */
   istuijian: boolean;
+  /**
+   * A layout hint, not reading state: the bookstore's last advert answer drew a banner, so the next
+   * start keeps the banner's room and shows the columns under it at once. Absent counts as false.
+   */
+  bannerSeen: boolean;
 }
 
 export type SettingsKey = keyof SettingsValues;
@@ -31,6 +36,7 @@ const valueTypes: { [K in SettingsKey]: 'string' | 'boolean' } = {
   spread_id: 'string',
   isAgree: 'boolean',
   istuijian: 'boolean',
+  bannerSeen: 'boolean',
 };
 
 export const settingsKeys = Object.keys(valueTypes) as SettingsKey[];

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { reloadBookstore } from '@promotion/sign_in_reload';
 import { envelope, startScreenHarness } from '@testing';
 import type { HarnessOptions, ScreenHarness, SeenRequest } from '@testing';
 import { channelCodes } from '@kit/bookstore_columns';
-import { BookstoreController } from './bookstore_controller';
+import { ADVERT_WAIT_MS, BookstoreController } from './bookstore_controller';
 
 const book = (id: number, title = `书${id}`) => ({ ...new BookInfoModel().toJson(), book_id: id, title });
 
@@ -154,5 +154,144 @@ describe('BookstoreController', () => {
       { name: '/searchpage', argument: undefined },
     ]);
     expect(h.opened[0]!.argument).toBe(first);
+  });
+
+  // The columns under the banner are shown only once it is known whether a banner comes, so its
+  // coming or not moves nothing painted; past the wait they show under a room that then stays.
+  describe('the recommended columns and the banner room', () => {
+    const banner = [
+      {
+        id: 1,
+        activityPlace: '书城页',
+        adLocalArray: [
+          {
+            id: 1,
+            classname: '',
+            title: '广告',
+            img: 'http://x/1.png',
+            url: 'https://ad.example/x',
+            rate: 100,
+          },
+        ],
+      },
+    ];
+
+    /** Opens with the advert's answer held until the returned release is called. */
+    async function openHeld(
+      options: HarnessOptions = {},
+    ): Promise<{ c: BookstoreController; release: (data: unknown) => void }> {
+      // An ordinary start: the agreements accepted.
+      h = await startScreenHarness({ ...options, settings: { isAgree: true, ...options.settings } });
+      h.answer('policy/policyLocation', (req: SeenRequest) => [book(1, req.query.get('location_tp') ?? '')]);
+      h.answer('policy/locationList', []);
+      let release!: () => void;
+      let data: unknown = [];
+      const hold = new Promise<void>((resolve) => (release = resolve));
+      // The envelope is built when the request arrives; its body is replaced once released.
+      h.script('policy/adlocalPolicy', () => ({
+        hold,
+        contentType: 'application/json; charset=utf-8',
+        get body() {
+          return JSON.stringify({ code: 0, msg: 'ok', data });
+        },
+      }));
+      const c = new BookstoreController(h.services());
+      controller = c;
+      c.init();
+      return {
+        c,
+        release: (answer) => {
+          data = answer;
+          release();
+        },
+      };
+    }
+
+    it.each([
+      ['a banner', banner, true],
+      ['no banner', [], false],
+      ['a place of another screen', [{ ...banner[0]!, activityPlace: '阅读页' }], false],
+    ])(
+      'answered in time with %s: hidden until the answer, then shown without a kept room',
+      async (_, data, shown) => {
+        const { c, release } = await openHeld();
+        await vi.waitFor(() => expect(c.tuijianbangList).toHaveLength(1));
+        expect(c.columnsShown).toBe(false);
+        release(data);
+        await h.quiet();
+        await vi.waitFor(() => expect(c.columnsShown).toBe(true));
+        expect(c.bannerRoomKept).toBe(false);
+        expect(c.advert.hasBanner).toBe(shown);
+        // Noted for the next start's layout.
+        expect(h.store.get('bannerSeen')).toBe(shown);
+      },
+    );
+
+    it.each([
+      ['a banner', banner, true],
+      ['no banner', [], false],
+    ])(
+      'after a start that drew a banner: shown at once under the kept room; %s keeps it',
+      async (_, data, shown) => {
+        const { c, release } = await openHeld({ settings: { bannerSeen: true } });
+        expect(c.columnsShown).toBe(true);
+        expect(c.bannerRoomKept).toBe(true);
+        release(data);
+        await h.quiet();
+        await vi.waitFor(() => expect(c.advert.answered).toBe(true));
+        expect(c.bannerRoomKept).toBe(true);
+        expect(c.advert.hasBanner).toBe(shown);
+        expect(h.store.get('bannerSeen')).toBe(shown);
+      },
+    );
+
+    it('before the agreements are accepted nothing is noted', async () => {
+      const { c, release } = await openHeld({ settings: { isAgree: false } });
+      release(banner);
+      await h.quiet();
+      await vi.waitFor(() => expect(c.columnsShown).toBe(true));
+      expect(c.advert.hasBanner).toBe(true);
+      expect(h.store.has('bannerSeen')).toBe(false);
+    });
+
+    it('a failed advert answer leaves the note of the last start', async () => {
+      const { c, release } = await openHeld({ settings: { bannerSeen: true } });
+      h.script('policy/adlocalPolicy', () => ({ status: 500, body: 'down' }));
+      release(undefined);
+      await h.quiet();
+      c.reloadTab();
+      await h.quiet();
+      expect(c.advert.answered).toBe(true);
+      expect(h.store.get('bannerSeen')).toBe(true);
+    });
+
+    it.each([
+      ['a banner', banner, true],
+      ['no banner', [], false],
+    ])(
+      'answered after the wait with %s: shown at the wait, the room kept whatever comes',
+      async (_, data, shown) => {
+        const { c, release } = await openHeld();
+        const started = Date.now();
+        await vi.waitFor(() => expect(c.columnsShown).toBe(true), { timeout: ADVERT_WAIT_MS * 4 });
+        expect(Date.now() - started).toBeGreaterThanOrEqual(ADVERT_WAIT_MS - 50);
+        expect(c.advert.answered).toBe(false);
+        expect(c.bannerRoomKept).toBe(true);
+        release(data);
+        await h.quiet();
+        await vi.waitFor(() => expect(c.advert.answered).toBe(true));
+        expect(c.bannerRoomKept).toBe(true);
+        expect(c.advert.hasBanner).toBe(shown);
+      },
+    );
+
+    it('a released controller neither shows its columns nor keeps a timer', async () => {
+      const { c, release } = await openHeld();
+      c.onClose();
+      release(banner);
+      await h.quiet();
+      await new Promise((r) => setTimeout(r, ADVERT_WAIT_MS + 100));
+      expect(c.columnsShown).toBe(false);
+    });
   });
 });

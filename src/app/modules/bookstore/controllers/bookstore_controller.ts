@@ -15,6 +15,14 @@ import type { BookstoreCode } from '@kit/bookstore_columns';
 
 export const CHANNEL_COUNT = channelCodes.length;
 
+/**
+ * How long the recommended channel's columns wait, at most, for the advert's first answer. Until
+ * that answer nothing below the banner is shown, so whether a banner comes or not, nothing that
+ * was painted moves; past this wait the columns show under the banner's kept room, which then
+ * stays whatever the answer (a late banner fills it).
+ */
+export const ADVERT_WAIT_MS = 1500;
+
 export class BookstoreController extends Controller implements BookstoreTab, BookstoreReload {
   /** The service's column slots (`locationList`): held, shown nowhere. */
   lanweiList: LanweiInfo[] = [];
@@ -22,6 +30,10 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
   channelIndex = 0;
   /** Personalised recommendation on: decides two captions, nothing else. */
   istuijian = true;
+  /** The recommended channel's columns may be shown: the advert has answered, or the wait is over. */
+  columnsShown = false;
+  /** The columns were shown before the advert answered: the banner's room stays for this answer. */
+  bannerRoomKept = false;
 
   readonly locations: LocationLists<BookstoreCode>;
   readonly advert: AdvertSlot;
@@ -40,6 +52,9 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
       lanweiList: observableRef,
       channelIndex: observable,
       istuijian: observable,
+      columnsShown: observable,
+      bannerRoomKept: observable,
+      showColumns: action,
       selectChannel: action,
       setIstuijian: action,
       setLanweiList: action,
@@ -93,8 +108,21 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
   override onInit(): void {
     this.istuijian = this.services.settings.getOrDefault('istuijian');
     void this.loaddata();
-    void this.loadad();
+    // The last start drew a banner: its room is kept and the columns show at once (if none comes
+    // this time, the room stays empty for this start rather than close under the columns).
+    if (this.services.settings.get('bannerSeen') === true) this.showColumns();
+    const show = () => this.showColumns();
+    void this.loadad().then(show, show);
+    const wait = setTimeout(() => this.showColumns(), ADVERT_WAIT_MS);
+    this.own({ dispose: () => clearTimeout(wait) });
     for (const code of channelCodes[0]!) void this.loadpolicyLocation(code);
+  }
+
+  /** Shows the recommended channel's columns; before the advert's answer, under the banner's room. */
+  showColumns(): void {
+    if (this.columnsShown || this.closed) return;
+    this.bannerRoomKept = !this.advert.answered;
+    this.columnsShown = true;
   }
 
   /** A tap on the 书城 tab reloads the advert, and the columns that failed to come; the others stay. */
@@ -139,8 +167,22 @@ export class BookstoreController extends Controller implements BookstoreTab, Boo
     this.setLanweiList(list);
   }
 
-  loadad() {
-    return this.advert.loadad();
+  /**
+   * Fetches the advert; its answer is noted for the next start's layout, once the reader has
+   * agreed to the agreements (a first start that is left at the consent dialog stores nothing).
+   */
+  async loadad() {
+    const outcome = await this.advert.loadad();
+    const settings = this.services.settings;
+    const seen = this.advert.hasBanner;
+    if (
+      outcome.read &&
+      !this.closed &&
+      settings.getOrDefault('isAgree') &&
+      settings.get('bannerSeen') !== seen
+    )
+      void settings.set('bannerSeen', seen);
+    return outcome;
   }
 
   gotoad(url: string): void {

@@ -206,18 +206,28 @@ const ColumnCard = observer(
   },
 );
 
-/** The recommended channel's banner; its room is kept until the advert's first answer. */
+/**
+ * The recommended channel's banner. Its room is kept until the advert's first answer, and for good
+ * when the columns had to be shown before that answer (a late banner then fills it).
+ */
 const Banner = observer(({ controller }: { controller: BookstoreController }) => (
-  <div className={controller.advert.answered ? 'bs-banner' : 'bs-banner bs-banner--room'}>
+  <div
+    data-advert={controller.advert.answered ? 'answered' : 'waiting'}
+    className={
+      controller.advert.answered && !controller.bannerRoomKept ? 'bs-banner' : 'bs-banner bs-banner--room'
+    }
+  >
     <AdvertBanner slot={controller.advert} height={150} />
   </div>
 ));
 
-function ChannelPage({ controller, index }: { controller: BookstoreController; index: number }) {
+/** The recommended channel's columns stay hidden, in their room, until they may be shown. */
+const ChannelPage = observer(({ controller, index }: { controller: BookstoreController; index: number }) => {
   const channel = BOOKSTORE_CHANNELS[index]!;
+  const held = index === 0 && !controller.columnsShown;
   return (
     <div
-      className="bs-page"
+      className={held ? 'bs-page bs-page--held' : 'bs-page'}
       role="tabpanel"
       id={`bs-channel-${index}`}
       aria-label={channel.caption}
@@ -235,7 +245,7 @@ function ChannelPage({ controller, index }: { controller: BookstoreController; i
       ))}
     </div>
   );
-}
+});
 
 const ChannelBar = observer(({ controller }: { controller: BookstoreController }) => (
   <div className="bs-channels" role="tablist" aria-label="频道">
