@@ -3,7 +3,7 @@
 // replaces the stored one.
 import { answered } from '@api/answer';
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '@frame';
+import { BusyAction, Controller } from '@frame';
 import type { ScreenServices } from '@kit';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
@@ -34,6 +34,10 @@ export function codeButtonFor(phone: string, countdown: number): CodeButton {
 }
 
 export class PhonebindController extends Controller {
+  /** "获取验证码" on its way: one request however often it is tapped. */
+  readonly codeSending = new BusyAction();
+  /** "立即绑定" on its way, until its answer has been acted on. */
+  readonly binding = new BusyAction();
   agreed = false;
   phone = '';
   code = '';
@@ -81,9 +85,11 @@ export class PhonebindController extends Controller {
   /** The code button: asks for a code when it is active; any answer with a body starts the countdown. */
   async sendCode(): Promise<void> {
     if (!this.codeButton.active) return;
-    const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
-    if (this.closed || !answered(res)) return;
-    this.starttime();
+    await this.codeSending.run(async () => {
+      const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
+      if (this.closed || !answered(res)) return;
+      this.starttime();
+    });
   }
 
   /** Starts the one countdown, stopping any still running. */
@@ -109,6 +115,10 @@ export class PhonebindController extends Controller {
       this.services.notice('提示', AGREE_FIRST, { position: 'top', durationMs: 1000 });
       return;
     }
+    await this.binding.run(() => this.bind());
+  }
+
+  private async bind(): Promise<void> {
     const res = await this.services.api.send('bindOrLogin', { tel: this.phone, code: this.code });
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { afterNextPaint, Controller } from '@frame/controller';
+import { BusyAction } from '@frame/busy';
 import type { ApiProvider } from '@api/apiprovider';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
 import { exitOfferView, readingMenusView } from './reader_views';
@@ -57,6 +58,13 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly stream: ChapterStream;
   /** The balance check, the bounded re-read and the unlock of locked chapters. */
   readonly gate: PaidChapterGate;
+  /**
+   * "下一章" / "上一章" until the chapter moved to has been read (or dropped): a further tap moves
+   * no further meanwhile, and the reader shows it is working once it takes a moment.
+   */
+  readonly moving = new BusyAction();
+  /** Counts the moves, so the end of one cut short by a jump ends no later move's guard. */
+  private moveSerial = 0;
 
   constructor(private readonly services: ScreenServices) {
     super();
@@ -276,16 +284,28 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   private moveTo(bookId: number, chapterId: number, source: string): void {
+    if (!this.moving.start()) return;
+    const serial = ++this.moveSerial;
     if (this.menuOverlay) this.closeMenus();
-    void this.stream.restart(bookId, chapterId, source);
+    void this.stream.restart(bookId, chapterId, source).finally(() => {
+      if (serial === this.moveSerial) this.moving.end();
+    });
+  }
+
+  /** A jump or a change of book replaces a move under way. */
+  private endMove(): void {
+    this.moveSerial += 1;
+    this.moving.end();
   }
 
   jumpChapter(chapterId: number): void {
+    this.endMove();
     this.closeDrawer();
     void this.stream.restart(this.currentChapter.book_id, chapterId, 'chapter');
   }
 
   changeBook(book: BookInfoModel): void {
+    this.endMove();
     if (this.services.nav.isBottomSheetOpen) this.services.nav.closeTopSheet();
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);

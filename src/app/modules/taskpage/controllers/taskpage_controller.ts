@@ -2,9 +2,9 @@
 // keeps every rule and count; this controller fetches them, sends the two actions (sign in, claim a
 // reward) and fetches everything again after each.
 import { answered } from '@api/answer';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
-import { Controller } from '@frame';
+import { BusyAction, Controller } from '@frame';
 import { isRouteName } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
@@ -39,6 +39,11 @@ export function taskJump(link: string): TaskJump {
 }
 
 export class TaskpageController extends Controller implements HomeTab {
+  /** The sign-in on its way. */
+  readonly signing = new BusyAction();
+  /** A reward claim on its way (one at a time); `claimingTask` is the task whose button shows it. */
+  readonly claiming = new BusyAction();
+  claimingTask = 0;
   taskList: TaskInfoModel[] = [];
   taskMsg: TaskMsgModel = new TaskMsgModel();
   taskSevenList: TaskSevenModel[] = [];
@@ -66,6 +71,7 @@ export class TaskpageController extends Controller implements HomeTab {
       taskSevenList: observableRef,
       isSignToday: observable,
       signDays: observable,
+      claimingTask: observable,
       applyTasks: action,
       applyMsg: action,
       applySeven: action,
@@ -144,16 +150,22 @@ export class TaskpageController extends Controller implements HomeTab {
 
   /** Signs in for today, then fetches everything again (an error answer has a body too). */
   async signTaskIn(): Promise<void> {
-    const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
-    if (this.closed || !answered(res)) return;
-    this.loaddata();
+    await this.signing.run(async () => {
+      const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
+      if (this.closed || !answered(res)) return;
+      this.loaddata();
+    });
   }
 
   /** Claims a task's waiting reward, then fetches everything again. */
   async welfareTaskSendPkg(taskId: number): Promise<void> {
-    const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
-    if (this.closed || !answered(res)) return;
-    this.loaddata();
+    if (this.claiming.running) return;
+    runInAction(() => (this.claimingTask = taskId));
+    await this.claiming.run(async () => {
+      const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
+      if (this.closed || !answered(res)) return;
+      this.loaddata();
+    });
   }
 
   /** The sign button: signs in, or once signed goes on reading on the bookshelf. */
