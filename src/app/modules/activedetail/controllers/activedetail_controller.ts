@@ -74,7 +74,8 @@ export class ActivedetailController extends Controller {
       this.services.notice(USED_UP_TITLE, USED_UP_MESSAGE, { position: 'top', durationMs: 1000 });
       return;
     }
-    if (this.sheet?.isOpen) return;
+    // A payment under way (its order, its pay page, its check) is the same intention.
+    if (this.sheet?.isOpen || this.payment.ordering) return;
     const sheet = this.services.sheet(
       (close) =>
         payWaySheetSlot.render({
