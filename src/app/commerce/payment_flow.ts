@@ -88,6 +88,11 @@ export class PaymentFlow {
    * takes a moment.
    */
   readonly busy = new BusyAction();
+  /**
+   * The service is being asked (the order, the order check): what "立即充值" shows as working.
+   * While the reader is on the pay page or before the pay-result dialog, nothing is awaited.
+   */
+  readonly asking = new BusyAction();
   /** The orders of this visit not yet known to be paid, oldest first; the order check asks about each. */
   private unsettled: string[] = [];
   /** The pay page of the guarded order has been opened: the guard waits for the reader's return. */
@@ -275,10 +280,12 @@ export class PaymentFlow {
     this.checking = true;
     const serial = this.orderSerial;
     const asked = this.unsettled.length > 0 ? [...this.unsettled] : [this.outNo];
+    this.asking.start();
     try {
       const answers = await Promise.all(
         asked.map((outNo) => this.services.api.send('orderStatus', { out_no: outNo })),
       );
+      this.asking.end();
       if (this.disposed) return;
       if (serial !== this.orderSerial) {
         console.info('[pay] an order check answered for an older order; a newer one was made since');
@@ -292,6 +299,7 @@ export class PaymentFlow {
       });
       this.report(combinedOutcome(outcomes));
     } finally {
+      this.asking.end();
       this.checking = false;
       if (!this.disposed && this.awaitingReturn && serial === this.orderSerial) this.end();
     }
@@ -360,7 +368,9 @@ export class PaymentFlow {
 
   /** Sends the order; with an order number answered, it becomes `outNo`. */
   private async order(code: PayWayCode, fields: OrderFields): Promise<OrderAnswer | undefined> {
+    this.asking.start();
     const res = await this.services.api.ask('recharge', { ...fields, ...PAY_WAYS[code] });
+    this.asking.end();
     if (this.disposed) return undefined;
     const answer = res.ok ? res.data : undefined;
     if (!answer) {
