@@ -453,6 +453,28 @@ describe('one guard from the tap on "立即充值" until the payment is settled'
     expect(flow.ordering).toBe(false);
   });
 
+  it('a hide and show while the order is on its way miss no later return: each return reads the account again', async () => {
+    const flow = makeFlow();
+    h.answer('pay/recharge', { orderId: 'Q1', payUrl: 'https://pay.example/Q1' }, 40);
+    flow.pay(1);
+    h.platform.emitLifecycle('paused');
+    h.platform.emitLifecycle('resumed');
+    expect(events).toEqual(['resumed']);
+    await h.quiet();
+    // The order's answer comes with the pay-result dialog of the quick return open: the payment
+    // dialog goes over it and the page goes out.
+    h.platform.webViewsCreated.at(-1)!.finishPage('https://pay.example/Q1');
+    await h.quiet();
+    h.platform.emitLifecycle('paused');
+    h.platform.emitLifecycle('resumed');
+    expect(events).toEqual(['resumed', 'resumed']);
+    h.answer('pay/orderStatus', 1);
+    answerPayResult();
+    await h.quiet();
+    expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['Q1']);
+    expect(flow.ordering).toBe(false);
+  });
+
   it.each([
     [['notPaid', 'paid'], 'paid'],
     [['refunded', 'notPaid'], 'refunded'],
