@@ -1,5 +1,6 @@
 // Every control that sends something sends once for two quick taps, shows it is working while a
-// slow answer is awaited, and takes a new tap once the answer has been acted on.
+// slow answer is awaited, takes a new tap once the answer has been acted on, and says the service's
+// reason when it is turned down.
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BusyAction, Controller } from '@frame';
@@ -129,6 +130,19 @@ describe.each(CONTROLS)('$name', ({ route, make, prepare, tap, reset, path, answ
     void tap(c);
     await h.quiet();
     expect(h.requests(path)).toHaveLength(2);
+    c.onClose();
+  });
+
+  it("says the service's reason when it turns the request down", async () => {
+    void nav.toNamed(route);
+    const c = make(h.services());
+    prepare?.(c);
+    const reason = '请求过于频繁，请稍后再试';
+    h.script(path, { status: 429, body: JSON.stringify({ code: 429, msg: reason }) });
+    await tap(c);
+    await h.quiet();
+    expect([nav.notice?.title, nav.notice?.message]).toEqual(['提示', reason]);
+    expect(guard(c).running).toBe(false);
     c.onClose();
   });
 });

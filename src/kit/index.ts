@@ -15,3 +15,4 @@ export { HOME_TABS, HomeTabPort, homeTabIndex, homeTabs, sharedTab } from './hom
 export type { HomeTab, HomeTabName } from './home_tabs';
 export { readerBook } from './reader_book';
 export { AccountStore, appAccount } from './account';
+export { REFUSAL_TITLE, refusalReason, sayRefusal } from './refusals';

@@ -15,6 +15,7 @@ import type { ApiResponse, RechargeRequest } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import { BusyAction, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
+import { sayRefusal } from '@kit';
 import type { RouteName, ScreenServices } from '@kit';
 import { readOrderPaid, readOrderRefunded } from '@model/answers';
 import type { OrderAnswer } from '@model/answers';
@@ -54,6 +55,8 @@ export interface PaymentConfig {
   onPaid?(): void;
   /** The order check answered not paid: `beforeNotice` runs before the notice, `afterNotice` after it. */
   onNotPaid?: { beforeNotice?(): void; afterNotice?(): void };
+  /** The service refused the order with a reason (already said to the reader). */
+  onRefused?(): void;
   /** After every order check that was answered, whatever it said (the activity reads its counts again). */
   onChecked?(): void;
 }
@@ -375,6 +378,7 @@ export class PaymentFlow {
     const answer = res.ok ? res.data : undefined;
     if (!answer) {
       console.error('[pay] the service made no order');
+      if (sayRefusal(this.services, res.response)) this.config.onRefused?.();
       this.end();
       return undefined;
     }

@@ -35,6 +35,10 @@ export class ActivedetailController extends Controller {
             chapter_id: 0,
           }),
           beforeOrder: () => this.closeSheet(),
+          // An ended activity or its purchases used up: the page shows what the service now says.
+          onRefused: () => {
+            if (this.activeDetail.Id !== 0) this.loaddata(this.activeDetail.Id);
+          },
           // The purchases left change with a payment (and a refund says they ran out).
           onChecked: () => {
             if (this.activeDetail.Id !== 0) this.loaddata(this.activeDetail.Id);

@@ -1,6 +1,7 @@
 // Feedback: a short text of problems and suggestions, with an optional contact number.
 import { action, makeObservable, observable } from 'mobx';
 import { BusyAction, Controller } from '@frame';
+import { sayRefusal } from '@kit';
 import type { ScreenServices } from '@kit';
 
 export const CONTENT_LIMIT = 200;
@@ -58,7 +59,11 @@ export class FeedbackController extends Controller {
         tel: this.tel,
         content: this.content,
       });
-      if (!(res.ok && res.data) || this.closed) return;
+      if (this.closed) return;
+      if (!(res.ok && res.data)) {
+        sayRefusal(this.services, res.response);
+        return;
+      }
       this.services.nav.until((name) => name !== '/feedback');
       this.services.notice('提示', '反馈成功', { position: 'top', durationMs: 1000 });
     });

@@ -117,11 +117,18 @@ describe('PhonebindController', () => {
 
   it.each([
     ['a refusal of the code', '{"code":1,"msg":"验证码错误","data":null}', WRONG_CODE],
+    // Five wrong tries used the code up: retyping it cannot help, a new one is needed.
+    ['a code used up', '{"code":1,"msg":"验证码已失效，请重新获取","data":null}', '验证码已失效，请重新获取'],
     ['a broken token', '{"code":0,"msg":"ok","data":{"token":""}}', undefined],
     ['an error status', '', undefined],
+    [
+      'an error status with a reason',
+      '{"code":429,"msg":"验证码错误次数过多，请明天再试"}',
+      '验证码错误次数过多，请明天再试',
+    ],
   ])('%s: the notice (%#)', async (name, body, message) => {
     h.script('auth/bindOrLogin', {
-      status: name === 'an error status' ? 429 : 200,
+      status: name.startsWith('an error status') ? 429 : 200,
       contentType: 'application/json',
       body,
     });

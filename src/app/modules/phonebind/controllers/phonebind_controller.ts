@@ -4,7 +4,9 @@
 import { answered } from '@api/answer';
 import { action, makeObservable, observable } from 'mobx';
 import { BusyAction, Controller } from '@frame';
+import { sayRefusal } from '@kit';
 import type { ScreenServices } from '@kit';
+import type { ApiResponse } from '@api/apiprovider';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
@@ -18,6 +20,14 @@ const isRefusal = (data: unknown): boolean => typeof data !== 'object' || data =
 
 /** The answer to a code the service did not accept. */
 export const WRONG_CODE = '验证码错误，请重新输入';
+/** The service's answer to a code that can no longer be used. */
+export const EXPIRED_CODE = '验证码已失效，请重新获取';
+
+function serviceMessage(res: ApiResponse): string | undefined {
+  const body = res.body;
+  const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : undefined;
+}
 
 export interface CodeButton {
   text: string;
@@ -87,7 +97,10 @@ export class PhonebindController extends Controller {
     if (!this.codeButton.active) return;
     await this.codeSending.run(async () => {
       const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
-      if (this.closed || !answered(res)) return;
+      if (this.closed) return;
+      // Turned down with a reason (too many codes): said; the countdown runs for any answer.
+      sayRefusal(this.services, res.response);
+      if (!answered(res)) return;
       this.starttime();
     });
   }
@@ -125,8 +138,15 @@ export class PhonebindController extends Controller {
     if (!(await storeSignInToken(this.services.settings, res))) {
       // An answer whose data holds no token at all is the service declining the code. A failed
       // transport, an error status or a broken token stays quiet, as everywhere.
-      if (readData(res, isRefusal) === true && !this.closed)
-        this.services.notice('提示', WRONG_CODE, { position: 'top', durationMs: 1500 });
+      if (this.closed || sayRefusal(this.services, res)) return;
+      if (readData(res, isRefusal) === true) {
+        // A code used up by wrong tries needs a new one: the service's words say so.
+        const expired = serviceMessage(res) === EXPIRED_CODE;
+        this.services.notice('提示', expired ? EXPIRED_CODE : WRONG_CODE, {
+          position: 'top',
+          durationMs: 1500,
+        });
+      }
       return;
     }
     if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');

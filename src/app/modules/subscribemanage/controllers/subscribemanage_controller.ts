@@ -4,7 +4,7 @@ import { answered } from '@api/answer';
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BusyAction, Controller, ViewSlot } from '@frame';
 import type { ScreenServices } from '@kit';
-import { Selection } from '@kit';
+import { Selection, sayRefusal } from '@kit';
 import type { SubScribeInfoModel } from '@model/sub_scribe_info';
 
 /** The confirmation "提示" / "是否取消订阅"; its view lives with the page's. */
@@ -43,7 +43,9 @@ export class SubscribemanageController extends Controller {
   cancelSubscribe(bookId: number): void {
     void this.cancelling.run(async () => {
       const res = await this.services.api.ask('deleteSubscribe', { book_id: bookId });
-      if (answered(res) && !this.closed) this.loadsubscribelist();
+      if (this.closed) return;
+      sayRefusal(this.services, res.response);
+      if (answered(res)) this.loadsubscribelist();
     });
   }
 

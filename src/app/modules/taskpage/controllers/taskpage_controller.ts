@@ -5,7 +5,7 @@ import { answered } from '@api/answer';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
 import { BusyAction, Controller } from '@frame';
-import { isRouteName } from '@kit';
+import { isRouteName, sayRefusal } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
@@ -153,6 +153,7 @@ export class TaskpageController extends Controller implements HomeTab {
     await this.signing.run(async () => {
       const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
       if (this.closed || !answered(res)) return;
+      sayRefusal(this.services, res.response);
       this.loaddata();
     });
   }
@@ -164,6 +165,7 @@ export class TaskpageController extends Controller implements HomeTab {
     await this.claiming.run(async () => {
       const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
       if (this.closed || !answered(res)) return;
+      sayRefusal(this.services, res.response);
       this.loaddata();
     });
   }
