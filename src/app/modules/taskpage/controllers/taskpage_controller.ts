@@ -31,6 +31,9 @@ export function placeholderDays(): TaskSevenModel[] {
 /** Where a task's "去完成" leads, tested in this order. */
 export type TaskJump = { kind: 'none' } | { kind: 'tab'; tab: HomeTabName } | { kind: 'route'; name: string };
 
+/** The daily sign-in's task: the one `signTaskIn` signs. */
+export const SIGN_TASK_ID = 1;
+
 export function taskJump(link: string): TaskJump {
   if (link === '') return { kind: 'none' };
   if (link.includes('bookshelf')) return { kind: 'tab', tab: 'bookshelf' };
@@ -151,7 +154,10 @@ export class TaskpageController extends Controller implements HomeTab {
   /** Signs in for today, then fetches everything again (an error answer has a body too). */
   async signTaskIn(): Promise<void> {
     await this.signing.run(async () => {
-      const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
+      const res = await this.services.api.ask('signTaskIn', {
+        sign_date: this.today(),
+        task_id: SIGN_TASK_ID,
+      });
       if (this.closed || !answered(res)) return;
       sayRefusal(this.services, res.response);
       this.loaddata();
@@ -176,9 +182,14 @@ export class TaskpageController extends Controller implements HomeTab {
     else void this.signTaskIn();
   }
 
-  /** A task's status button. */
+  /**
+   * A task's status button. The daily sign-in's "去完成" has no link of its own: its place is the
+   * sign button at the top of this page, which it scrolls to.
+   */
   tapTask(task: TaskInfoModel): void {
-    if (task.task_status === 0) void this.followJump(task.jump_link);
+    if (task.task_status === 0 && task.id === SIGN_TASK_ID && taskJump(task.jump_link).kind === 'none')
+      this.scrollToSign();
+    else if (task.task_status === 0) void this.followJump(task.jump_link);
     else if (task.task_status === 1) void this.welfareTaskSendPkg(task.id);
   }
 
@@ -221,6 +232,14 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   /** "做任务": scrolls to the very end (the task list) in 1 s on the curve (0.4, 0, 0.2, 1). */
+  /** Back up to the sign button. */
+  scrollToSign(): void {
+    const el = this.scroller;
+    if (!el) return;
+    this.stopScroll?.();
+    this.stopScroll = animateScroll(el, 0, 600, taskScrollEase);
+  }
+
   scrollToTasks(): void {
     const el = this.scroller;
     if (!el) return;
