@@ -99,6 +99,28 @@ describe('PhonebindController', () => {
   });
 
   it.each([
+    ['another account', 'other-token', ['bookshelf', 'taskpage', 'usercenter'], 1],
+    ['the same account', 'old', [], 0],
+  ])(
+    "binding into %s: the tabs with the account's data read it again (%#)",
+    async (_name, token, reloaded, rereads) => {
+      const seen: string[] = [];
+      const tabs = (['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const).map((name) =>
+        h.homeTabs.attach(name, { reloadTab: () => void seen.push(name) }),
+      );
+      h.answer('auth/bindOrLogin', { token });
+      h.answer('user/getUserInfo', {});
+      c.toggleAgreed();
+      c.updatePhone('13800000000');
+      await c.phonebind();
+      await h.quiet();
+      expect(seen).toEqual(reloaded);
+      expect(h.requests('user/getUserInfo')).toHaveLength(rereads);
+      tabs.forEach((t) => t.dispose());
+    },
+  );
+
+  it.each([
     ['a blank token', '   '],
     ['a token with a CR LF', 'tok\r\nX: 1'],
     ['a token with a NUL', 'tok\u0000'],

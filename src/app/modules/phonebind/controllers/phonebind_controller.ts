@@ -5,7 +5,7 @@ import { answered } from '@api/answer';
 import { action, makeObservable, observable } from 'mobx';
 import { BusyAction, Controller } from '@frame';
 import { sayRefusal } from '@kit';
-import type { ScreenServices } from '@kit';
+import type { HomeTabName, ScreenServices } from '@kit';
 import type { ApiResponse } from '@api/apiprovider';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
@@ -20,6 +20,9 @@ const isRefusal = (data: unknown): boolean => typeof data !== 'object' || data =
 
 /** The answer to a code the service did not accept. */
 export const WRONG_CODE = '验证码错误，请重新输入';
+
+/** The home tabs that show the account's own data: the shelf, the welfare balances, the history. */
+const ACCOUNT_TABS = ['bookshelf', 'taskpage', 'usercenter'] as const satisfies readonly HomeTabName[];
 /** The service's answer to a code that can no longer be used. */
 export const EXPIRED_CODE = '验证码已失效，请重新获取';
 
@@ -132,6 +135,7 @@ export class PhonebindController extends Controller {
   }
 
   private async bind(): Promise<void> {
+    const before = this.services.settings.get('token');
     const res = await this.services.api.send('bindOrLogin', { tel: this.phone, code: this.code });
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.
@@ -149,7 +153,14 @@ export class PhonebindController extends Controller {
       }
       return;
     }
+    // Bound into another account: every tab that shows the account's data reads it again.
+    if (this.services.settings.get('token') !== before) this.refreshAccountTabs();
     if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');
+  }
+
+  private refreshAccountTabs(): void {
+    void this.services.account.refresh();
+    for (const name of ACCOUNT_TABS) this.services.homeTabs.tab(name)?.reloadTab();
   }
 
   about(type: AgreementType): void {
