@@ -1,6 +1,6 @@
 // Taps that must not land on the wrong thing, and fields that show exactly what they send.
 import type { Page } from '@playwright/test';
-import { FeedbackPage, UserCentrePage } from './pages/account_pages';
+import { FeedbackPage, notice, PhonebindPage, UserCentrePage } from './pages/account_pages';
 import { CommercePage } from './pages/commerce_page';
 import { RanklistPage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
@@ -248,6 +248,66 @@ for (const phone of phones) {
       await page.clock.resume();
       await expect(commerce.wechatDialog).toBeVisible();
       await expect.poll(async () => (await scenario.requests('recharge')).length).toBe(1);
+    });
+
+    test("a used-up code and too many unpaid orders are said in the service's words", async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      const centre = await openUserCentre(app, page);
+      const bind = new PhonebindPage(page);
+      await scenario.sms('246810');
+      await centre.bindRow.tap();
+      await bind.phone.fill('13900004321');
+      await bind.codeButton.tap();
+      await expect(bind.codeButton).toHaveText(/^(60|59)s$/);
+      await bind.agreement.tap();
+      await bind.code.fill('000000');
+      for (let i = 0; i < 5; i += 1) {
+        await bind.submit.tap();
+        await expect.poll(async () => (await scenario.requests('bindOrLogin')).length).toBe(i + 1);
+      }
+      await expect(notice(page)).toContainText('验证码错误，请重新输入');
+      // The code is used up now: even the right one needs a new code, and the reader is told so.
+      await bind.code.fill('246810');
+      await bind.submit.tap();
+      await expect(notice(page)).toContainText('验证码已失效，请重新获取');
+      await expect(bind.title).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).last().tap();
+      await expect(bind.title).toHaveCount(0);
+
+      // A refusal with a reason (here an injected 429 with its own words) is said as it comes.
+      const commerce = new CommercePage(page);
+      await centre.recharge.tap();
+      await expect(commerce.rechargeHeading).toBeVisible();
+      await scenario.fault({ op: 'recharge', status: 429, times: 1 });
+      await commerce.payButton.tap();
+      await expect(notice(page)).toContainText('注入的故障');
+      await expect(commerce.wechatDialog).toHaveCount(0);
+    });
+
+    test('an activity that ended while its page was open says so, and the page is read again', async ({
+      app,
+      page,
+      scenario,
+    }) => {
+      const commerce = new CommercePage(page);
+      await scenario.campaigns([
+        { PageFlag: '书城页', TriggerMode: 1, Poster: poster(4), JumpLink: '/activelist?x=0' },
+      ]);
+      await app.open({ settings: { isAgree: true } });
+      await new PromotionPage(page).bigPicture.tap();
+      await page.getByRole('button', { name: '冬日暖心礼包' }).tap();
+      await expect(page.getByText('剩余充值次数: 1次')).toBeVisible();
+      await scenario.activity({ id: 1, end_time: '2026-12-02 00:00:00' });
+      const reads = (await scenario.requests('policyActivityInfo')).length;
+      await page.getByRole('button', { name: '立即充值' }).tap();
+      await commerce.paySheet.getByRole('button', { name: '微信支付' }).tap();
+      await expect(notice(page)).toContainText('活动已结束');
+      await expect.poll(async () => (await scenario.requests('policyActivityInfo')).length).toBe(reads + 1);
+      expect(await scenario.requests('recharge')).toHaveLength(1);
+      await expect(commerce.wechatDialog).toHaveCount(0);
     });
 
     test('two fast ranking taps end on the second, with its list', async ({ app, page, scenario }) => {
