@@ -28,8 +28,9 @@ test('the simulated Alipay: order string to the cashier page, paid, confirmed on
   await commerce.tile('充 9.9 元').tap();
   const popup = page.waitForEvent('popup');
   await commerce.payButton.tap();
-  await commerce.leaveApp();
+  // The reader leaves the app when the cashier opens, not before the order is made.
   const cashier = await popup;
+  await commerce.leaveApp();
   const [order] = (await scenario.requests('recharge')).map((r) => r.body);
   expect(order).toMatchObject({ recharge_id: 1, pay_way: 'ALIPAY', pay_type: 'APP_ALIPAY', source: 'book' });
   const [made] = await scenario.orders(token);
@@ -38,7 +39,10 @@ test('the simulated Alipay: order string to the cashier page, paid, confirmed on
   await expect(cashier.getByText('支付成功，请返回澄屿阅读。')).toBeVisible();
   await cashier.close();
 
+  // The account is read again on the return; its answer is awaited, not a fixed time.
+  const reread = app.answerOf('getUserInfo');
   await commerce.returnToApp();
+  await reread;
   await expect(page.getByLabel('我的余额')).toContainText('我的书币990');
   const checked = app.answerOf('orderStatus');
   await commerce.resultButton('已完成支付').tap();

@@ -69,20 +69,35 @@ describe('identity headers', () => {
 
 describe('error statuses', () => {
   it.each([
-    [404, { code: 404, msg: '请求的资源不存在' }],
-    [401, { code: 500, msg: '未知错误' }],
-    [500, { code: 500, msg: '未知错误' }],
-    [503, { code: 500, msg: '未知错误' }],
-    [201, { code: 500, msg: '未知错误' }],
-  ])('status %i keeps its status and gets the fixed body', async (status, body) => {
-    server.fallback = () => ({
-      status,
-      contentType: 'application/json',
-      headers: { 'x-trace': 'abc' },
-      body: JSON.stringify({ code: 7, msg: 'service text', data: { token: 'leak' } }),
-    });
+    [404, { code: 404, msg: '请求的资源不存在' }, { reason: 'service text' }],
+    [401, { code: 500, msg: '未知错误' }, { reason: 'service text' }],
+    [429, { code: 500, msg: '未知错误' }, { reason: 'service text' }],
+    [500, { code: 500, msg: '未知错误' }, {}],
+    [503, { code: 500, msg: '未知错误' }, {}],
+    [201, { code: 500, msg: '未知错误' }, {}],
+  ])(
+    'status %i keeps its status and gets the fixed body; a 4xx keeps only its reason',
+    async (status, body, reason) => {
+      server.fallback = () => ({
+        status,
+        contentType: 'application/json',
+        headers: { 'x-trace': 'abc' },
+        body: JSON.stringify({ code: 7, msg: 'service text', data: { token: 'leak' } }),
+      });
+      const res = await api.send('getUserInfo');
+      expect(res).toEqual({ status, statusText: '', headers: {}, body, ...reason });
+    },
+  );
+
+  it.each([
+    ['a body that is not JSON', 'Too Many Requests'],
+    ['a reason that is not text', '{"code":429,"msg":7}'],
+    ['a body too large to be a reason', JSON.stringify({ msg: 'x'.repeat(5000) })],
+  ])('a 4xx with %s has no reason', async (_name, text) => {
+    server.fallback = () => ({ status: 429, contentType: 'application/json', body: text });
     const res = await api.send('getUserInfo');
-    expect(res).toEqual({ status, statusText: '', headers: {}, body });
+    expect(res.reason).toBeUndefined();
+    expect(res.body).toEqual({ code: 500, msg: '未知错误' });
   });
 });
 

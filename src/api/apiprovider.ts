@@ -42,6 +42,24 @@ export const identityWaitMs = defaultTimeoutMs;
 const notFoundBody = { code: 404, msg: '请求的资源不存在' };
 const unknownErrorBody = { code: 500, msg: '未知错误' };
 
+/** Longer than any reason the service gives; a larger error body is not read. */
+const REASON_BODY_LIMIT = 4096;
+
+/** The `msg` text of an error answer's JSON body, when it has one. */
+async function readReason(res: Response): Promise<string | undefined> {
+  const length = Number(res.headers.get('content-length') ?? '0');
+  if (length > REASON_BODY_LIMIT) return undefined;
+  try {
+    const text = await res.text();
+    if (text.length > REASON_BODY_LIMIT) return undefined;
+    const json = JSON.parse(text) as unknown;
+    const msg = typeof json === 'object' && json !== null ? (json as { msg?: unknown }).msg : undefined;
+    return typeof msg === 'string' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function headersToRecord(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   headers.forEach((value, key) => {
@@ -135,12 +153,14 @@ export class ApiProvider {
         signal: controller.signal,
       });
       if (res.status !== 200) {
-        void res.body?.cancel().catch(() => undefined);
+        const reason = res.status >= 400 && res.status < 500 ? await readReason(res) : undefined;
+        if (reason === undefined) void res.body?.cancel().catch(() => undefined);
         return {
           status: res.status,
           statusText: '',
           headers: {},
           body: res.status === 404 ? { ...notFoundBody } : { ...unknownErrorBody },
+          ...(reason === undefined ? {} : { reason }),
         };
       }
       const text = await res.text();

@@ -8,4 +8,9 @@ export interface ApiResponse {
   headers: Record<string, string>;
   /** Decoded JSON, or the raw text, or absent for an empty answer or a transport failure. */
   body?: unknown;
+  /**
+   * A 4xx answer's own `msg`, the service's reason for turning the request down (the body of every
+   * non-200 answer is replaced by a standard one, so callers that read `code` see what they always saw).
+   */
+  reason?: string;
 }

@@ -1,5 +1,11 @@
 // One action of a control that must not be sent twice while it runs (a second tap on "立即解锁"
 // would send `unlock` again) and that shows it is working once it takes a noticeable moment.
+//
+// Every control that sends something holds one of these from the tap until its answer has been
+// acted on: "立即解锁", "立即充值" (through the pay page and the order check, see the payment
+// flow), "获取验证码", "立即绑定", "提交", the sign-in, a task's "领取", the unsubscribe dialog's
+// "确定" and the reader's "下一章"/"上一章". The view shows `shown` as `aria-busy`, which the frame
+// draws as a dimmed control with a turning ring.
 import { action, makeObservable, observable } from 'mobx';
 
 /** A quick answer shows no busy state at all; a slow one shows it from here on. */

@@ -17,7 +17,7 @@ function sendTap(target: Element, x: number, y: number, closeOn: 'click' | 'poin
   target.dispatchEvent(new PointerEvent('pointerdown', at));
   if (closeOn === 'pointerdown' && target === closeButton) overlay.remove();
   target.dispatchEvent(new PointerEvent('pointerup', at));
-  target.dispatchEvent(new MouseEvent('click', at));
+  target.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
 }
 
 /** The element a tap lands on now: the overlay's button while it shows. */
@@ -46,6 +46,7 @@ describe('tap shield', () => {
     { name: 'a second tap at once', gapMs: 0, dx: 0, reaches: false },
     { name: 'a second tap at the end of the window', gapMs: FOLLOW_UP_MS, dx: 10, reaches: false },
     { name: 'a second tap after the window', gapMs: FOLLOW_UP_MS + 1, dx: 0, reaches: true },
+    { name: 'a deliberate tap half a second later', gapMs: 500, dx: 0, reaches: true },
     { name: 'a tap elsewhere on the screen', gapMs: 100, dx: SLOP_PX + 1, reaches: true },
   ])('$name after the overlay closed reaches the page: $reaches', ({ gapMs, dx, reaches }) => {
     sendTap(underFinger(), 100, 300);
@@ -101,6 +102,24 @@ describe('tap shield', () => {
     clock += 100;
     sendTap(button, 30, 30);
     expect(nextTaps).toBe(1);
+  });
+
+  it('never swallows a click that no pointer began, right after a closing tap or later', () => {
+    sendTap(underFinger(), 100, 300);
+    expect(overlay.isConnected).toBe(false);
+    // Enter on the focused page button: the browser sends a click alone.
+    pageButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    clock += 5000;
+    pageButton.click();
+    expect(pageTaps).toBe(2);
+  });
+
+  it('a pointerless click between the taps of a double tap does not open the second tap', () => {
+    sendTap(underFinger(), 100, 300);
+    pageButton.click();
+    clock += 100;
+    sendTap(underFinger(), 100, 300);
+    expect(pageTaps).toBe(1);
   });
 
   it('takes nothing from taps that never touched an overlay', () => {

@@ -6,14 +6,17 @@
 // The rule: a tap that ends on an overlay surface (any element inside `.cy-shield`) is remembered.
 // If that surface has gone (removed or hidden) by the time the next tap begins, and the next tap
 // begins within `FOLLOW_UP_MS` of the remembered one and within `SLOP_PX` of it, on no overlay that
-// shows now, the whole new tap is swallowed; each swallowed tap extends the window, so a triple tap goes nowhere either. A
-// tap still in progress when its surface goes has its remaining events swallowed. Taps elsewhere,
-// or later, go through untouched.
+// shows now, the whole new tap is swallowed; each swallowed tap extends the window, so a triple tap
+// goes nowhere either. A tap still in progress when its surface goes has its remaining events
+// swallowed. Taps elsewhere, or later, go through untouched: a reader's next deliberate tap comes
+// well after a double tap's gap. A click that no pointer began (Enter or Space on a focused
+// control, a screen reader's activation, a script's `click()`) is never swallowed, however soon
+// it comes.
 
 /** Class that marks an overlay surface: the frame's dialog and sheet layers, notices, floating pictures. */
 export const SHIELD_CLASS = 'cy-shield';
-/** Longer than a double tap's gap (Android waits 300 ms); a reader's quick second tap is under it. */
-export const FOLLOW_UP_MS = 700;
+/** A double tap's gap (Android waits 300 ms for the second tap); a new, deliberate tap comes later. */
+export const FOLLOW_UP_MS = 300;
 /** How far a second tap may land from the first and still be the same gesture. */
 export const SLOP_PX = 48;
 
@@ -63,10 +66,13 @@ export function installTapShield(win: Window, options: TapShieldOptions = {}): (
   /** The surface the current tap began on, while it lasts. */
   let downSurface: Element | undefined;
   let swallowing = false;
+  /** A pointer went down and its click has not come yet. */
+  let pointerOpen = false;
 
   const onPointerDown = (event: Event): void => {
     const e = event as PointerEvent;
     const t = now();
+    pointerOpen = true;
     downSurface = surfaceOf(e.target);
     // A tap on an overlay that shows now (one opened since) is meant for it and goes through.
     swallowing =
@@ -82,6 +88,12 @@ export function installTapShield(win: Window, options: TapShieldOptions = {}): (
   };
 
   const onSequence = (event: Event): void => {
+    if (event.type === 'click') {
+      // A click with no pointer behind it is an activation of its own, never the rest of a tap.
+      const fromPointer = pointerOpen;
+      pointerOpen = false;
+      if (!fromPointer) return;
+    }
     if (!swallowing && downSurface && event.type !== 'touchstart' && isGone(downSurface)) {
       // The overlay closed while this tap was under way: the rest of it is not for what is beneath.
       swallowing = true;
@@ -97,6 +109,7 @@ export function installTapShield(win: Window, options: TapShieldOptions = {}): (
 
   const onCancel = (): void => {
     downSurface = undefined;
+    pointerOpen = false;
   };
 
   const capture = { capture: true, passive: false } as const;

@@ -18,3 +18,4 @@ export { readerBook } from './reader_book';
 export { ContentLoad, SLOW_AFTER_MS } from './content_load';
 export type { Ask, LoadPhase } from './content_load';
 export { AccountStore, appAccount } from './account';
+export { REFUSAL_TITLE, refusalReason, sayRefusal } from './refusals';

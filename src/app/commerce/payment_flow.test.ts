@@ -4,7 +4,7 @@ import { startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
 import { readData } from '@api/envelope';
 import { readOrderAnswer } from '@model/answers';
-import { PaymentFlow, checkOutcome } from './payment_flow';
+import { PaymentFlow, checkOutcome, combinedOutcome, payResultSlot } from './payment_flow';
 import type { PaymentConfig } from './payment_flow';
 
 let h: ScreenHarness;
@@ -162,9 +162,11 @@ describe('the WeChat H5 flow', () => {
     expect(flow.ordering).toBe(true);
     await h.quiet();
     expect(h.requests('pay/recharge')).toHaveLength(1);
-    expect(flow.ordering).toBe(false);
-    // Once answered, a new tap is a new order.
+    // The payment dialog is still the same intention; closed before its page went out, it ends.
+    expect(flow.ordering).toBe(true);
     nav.back();
+    await h.quiet();
+    expect(flow.ordering).toBe(false);
     flow.pay(1);
     await h.quiet();
     expect(h.requests('pay/recharge')).toHaveLength(2);
@@ -330,5 +332,155 @@ describe('resume step and order check', () => {
     expect(events).toEqual([]);
     expect(nav.notice).toBeUndefined();
     flow.dispose();
+  });
+});
+
+describe('one guard from the tap on "立即充值" until the payment is settled', () => {
+  /** Answers the pay-result dialog on top as one of its buttons would. */
+  function answerPayResult(): void {
+    const entry = nav.top as { render: (close: () => void) => unknown; close: (r: unknown) => void };
+    const element = entry.render(() => entry.close(undefined)) as { props: { onAnswer: () => void } };
+    element.props.onAnswer();
+  }
+
+  /** An order whose WeChat page went out to the launcher: the reader is on the pay page. */
+  async function orderOnItsPage(flow: PaymentFlow, orderId: string): Promise<void> {
+    h.answer('pay/recharge', { orderId, payUrl: `https://pay.example/${orderId}` });
+    flow.pay(1);
+    await h.quiet();
+    h.platform.webViewsCreated.at(-1)!.finishPage(`https://pay.example/${orderId}`);
+    await h.quiet();
+    expect(nav.isDialogOpen).toBe(false);
+  }
+
+  beforeEach(() => payResultSlot.provide(() => null));
+  afterEach(() => payResultSlot.provide(undefined));
+
+  it('a tap while the order is open on its pay page makes no order; the check after the return ends the guard', async () => {
+    const flow = makeFlow();
+    await orderOnItsPage(flow, 'P1');
+    flow.pay(1);
+    flow.pay(2);
+    await h.quiet();
+    expect(h.requests('pay/recharge')).toHaveLength(1);
+    expect(flow.ordering).toBe(true);
+
+    h.answer('pay/orderStatus', 1, 40);
+    h.platform.emitLifecycle('resumed');
+    expect(flow.ordering).toBe(true);
+    answerPayResult();
+    // A second press while the check is on its way asks nothing more.
+    void flow.orderStatus();
+    expect(flow.ordering).toBe(true);
+    await h.quiet();
+    expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['P1']);
+    expect(nav.notice?.message).toBe('支付成功');
+    expect(flow.ordering).toBe(false);
+    flow.pay(1);
+    await h.quiet();
+    expect(h.requests('pay/recharge')).toHaveLength(2);
+  });
+
+  it('the check asks about every unpaid order of the visit and reports a payment on an older one as paid', async () => {
+    const flow = makeFlow();
+    h.answer('pay/recharge', { orderId: 'A', payUrl: 'https://pay.example/A' });
+    flow.pay(1);
+    await h.quiet();
+    nav.back();
+    await h.quiet();
+    await orderOnItsPage(flow, 'B');
+    h.answer('pay/orderStatus', (req: SeenRequest) => (req.query.get('out_no') === 'A' ? 1 : 0));
+    h.platform.emitLifecycle('resumed');
+    answerPayResult();
+    await h.quiet();
+    expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['A', 'B']);
+    expect(events).toEqual(['resumed', 'paid']);
+    expect(nav.notice?.message).toBe('支付成功');
+    // The paid one is settled; only the other is asked about at the next check.
+    await flow.orderStatus();
+    expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['A', 'B', 'B']);
+  });
+
+  it.each([
+    ['the return lands on another screen', () => void nav.toNamed('/readcenter')],
+    ['a dialog is already open at the return', () => void h.services().dialog(() => null)],
+  ])('%s: no pay-result dialog to answer, so the guard ends', async (_name, arrange) => {
+    const flow = makeFlow();
+    await orderOnItsPage(flow, 'R1');
+    arrange();
+    h.platform.emitLifecycle('resumed');
+    expect(flow.ordering).toBe(false);
+  });
+
+  it('the pay-result dialog closed without an answer ends the guard and checks nothing', async () => {
+    const flow = makeFlow();
+    await orderOnItsPage(flow, 'C1');
+    h.platform.emitLifecycle('resumed');
+    expect(nav.isDialogOpen).toBe(true);
+    nav.back();
+    await h.quiet();
+    expect(flow.ordering).toBe(false);
+    expect(h.requests('pay/orderStatus')).toEqual([]);
+  });
+
+  it.each([
+    ['no Alipay order string', { orderId: 'A2', payInfo: '' }, false],
+    ['the SDK failing to start', { orderId: 'A3', payInfo: 'out_trade_no=A3' }, true],
+  ])('Alipay: %s ends the guard', async (_name, data, sdkFails) => {
+    h.platform.answers.alipayInstalled = true;
+    if (sdkFails) h.platform.failures.set('alipay.pay', new Error('no sdk'));
+    h.answer('pay/recharge', data);
+    const flow = makeFlow();
+    flow.pay(2);
+    await h.quiet();
+    expect(flow.ordering).toBe(false);
+  });
+
+  it('Alipay: the guard holds from the SDK call until the check after the return', async () => {
+    h.platform.answers.alipayInstalled = true;
+    h.answer('pay/recharge', { orderId: 'A4', payInfo: 'out_trade_no=A4' });
+    h.answer('pay/orderStatus', 0);
+    const flow = makeFlow();
+    flow.pay(2);
+    await h.quiet();
+    flow.pay(2);
+    await h.quiet();
+    expect(h.requests('pay/recharge')).toHaveLength(1);
+    h.platform.emitLifecycle('resumed');
+    answerPayResult();
+    await h.quiet();
+    expect(nav.notice?.message).toBe('支付失败，请重新尝试支付');
+    expect(flow.ordering).toBe(false);
+  });
+
+  it('a hide and show while the order is on its way miss no later return: each return reads the account again', async () => {
+    const flow = makeFlow();
+    h.answer('pay/recharge', { orderId: 'Q1', payUrl: 'https://pay.example/Q1' }, 40);
+    flow.pay(1);
+    h.platform.emitLifecycle('paused');
+    h.platform.emitLifecycle('resumed');
+    expect(events).toEqual(['resumed']);
+    await h.quiet();
+    // The order's answer comes with the pay-result dialog of the quick return open: the payment
+    // dialog goes over it and the page goes out.
+    h.platform.webViewsCreated.at(-1)!.finishPage('https://pay.example/Q1');
+    await h.quiet();
+    h.platform.emitLifecycle('paused');
+    h.platform.emitLifecycle('resumed');
+    expect(events).toEqual(['resumed', 'resumed']);
+    h.answer('pay/orderStatus', 1);
+    answerPayResult();
+    await h.quiet();
+    expect(h.requests('pay/orderStatus').map((r) => r.query.get('out_no'))).toEqual(['Q1']);
+    expect(flow.ordering).toBe(false);
+  });
+
+  it.each([
+    [['notPaid', 'paid'], 'paid'],
+    [['refunded', 'notPaid'], 'refunded'],
+    [['none', 'notPaid'], 'notPaid'],
+    [['none', 'none'], 'none'],
+  ] as const)('outcomes %j combine to %s', (outcomes, combined) => {
+    expect(combinedOutcome(outcomes)).toBe(combined);
   });
 });

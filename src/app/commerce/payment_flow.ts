@@ -2,11 +2,20 @@
 // user's return one question to the service whether it was paid. Neither pay way tells the app
 // the outcome; only the service's answer counts. The recharge centre and the activity detail run
 // this same flow, each with its own configuration.
+//
+// One intention, one order: the tap on "立即充值" starts a guard (`busy`) that lasts until the
+// reader is back from the pay page and the order check has been answered and acted on. While it
+// lasts a further tap makes no order. It ends early when no pay page was opened (no order, no
+// Alipay app, an address that cannot be opened, the payment dialog closed before the page went
+// out), and on a return that offers no pay-result dialog. Every order of this visit that is not
+// yet known to be paid is asked about by the order check, so a payment made on any of them is
+// reported as paid.
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiResponse, RechargeRequest } from '@api/apiprovider';
 import { readData } from '@api/envelope';
 import { BusyAction, ViewSlot } from '@frame';
 import type { OverlayHandle } from '@frame';
+import { sayRefusal } from '@kit';
 import type { RouteName, ScreenServices } from '@kit';
 import { readOrderPaid, readOrderRefunded } from '@model/answers';
 import type { OrderAnswer } from '@model/answers';
@@ -46,6 +55,8 @@ export interface PaymentConfig {
   onPaid?(): void;
   /** The order check answered not paid: `beforeNotice` runs before the notice, `afterNotice` after it. */
   onNotPaid?: { beforeNotice?(): void; afterNotice?(): void };
+  /** The service refused the order with a reason (already said to the reader). */
+  onRefused?(): void;
   /** After every order check that was answered, whatever it said (the activity reads its counts again). */
   onChecked?(): void;
 }
@@ -62,14 +73,33 @@ export function checkOutcome(res: ApiResponse): 'none' | 'paid' | 'notPaid' | 'r
   return readData(res, readOrderRefunded) === true ? 'refunded' : 'notPaid';
 }
 
+/** The outcome of a check over several orders: paid when any was paid, none when none answered. */
+export function combinedOutcome(
+  outcomes: readonly ReturnType<typeof checkOutcome>[],
+): ReturnType<typeof checkOutcome> {
+  if (outcomes.includes('paid')) return 'paid';
+  if (outcomes.includes('refunded')) return 'refunded';
+  return outcomes.includes('notPaid') ? 'notPaid' : 'none';
+}
+
 export class PaymentFlow {
-  /** The number of the last order created here; the order check asks about it. */
+  /** The number of the last order created here. */
   outNo = '';
   /**
-   * The order on its way to the service (a further tap creates no second one); "立即充值" shows it
-   * busy once it takes a moment.
+   * From the tap until its payment is settled: the order on its way, its pay page, the return
+   * and the order check (a further tap creates no second order); "立即充值" shows it busy once it
+   * takes a moment.
    */
   readonly busy = new BusyAction();
+  /**
+   * The service is being asked (the order, the order check): what "立即充值" shows as working.
+   * While the reader is on the pay page or before the pay-result dialog, nothing is awaited.
+   */
+  readonly asking = new BusyAction();
+  /** The orders of this visit not yet known to be paid, oldest first; the order check asks about each. */
+  private unsettled: string[] = [];
+  /** The pay page of the guarded order has been opened: the guard waits for the reader's return. */
+  private awaitingReturn = false;
 
   /** Counts the orders created, so a check's answer can tell it is about an older one. */
   private orderSerial = 0;
@@ -125,13 +155,17 @@ export class PaymentFlow {
     const payInfo = answer.payInfo;
     if (typeof payInfo !== 'string' || payInfo === '') {
       console.error('[pay] the Alipay order carries no order string');
+      this.end();
       return;
     }
+    // The return may come before the SDK answers: the guard waits for it from here on.
+    this.awaitingReturn = true;
     try {
       // The SDK's own result is not a verdict; the service is asked when the user is back.
       await this.services.platform.alipay.pay(payInfo);
     } catch (error) {
       console.error('[pay] the Alipay payment failed to start', error);
+      if (this.awaitingReturn) this.end();
     }
   }
 
@@ -144,7 +178,9 @@ export class PaymentFlow {
 
   private async payByWechat(): Promise<void> {
     const answer = await this.wechath5pay();
-    if (answer && typeof answer.payUrl === 'string') this.showwechath5(answer.payUrl);
+    if (!answer) return;
+    if (typeof answer.payUrl === 'string' && this.showwechath5(answer.payUrl)) return;
+    this.end();
   }
 
   /**
@@ -152,12 +188,13 @@ export class PaymentFlow {
    * payment page; once the page has been opened outside the app the dialog closes. A view that
    * follows the page itself (Android's) hands the WeChat address to the system and reports whether
    * an app took it. A view that cannot (a browser's frame) has each finished page handed to the
-   * launcher instead. An address that is not absolute http(s) opens nothing.
+   * launcher instead. An address that is not absolute http(s) opens nothing. Answers whether the
+   * dialog opened. The dialog closed before the page went out ends the guard: no pay page is open.
    */
-  showwechath5(payUrl: string): void {
+  showwechath5(payUrl: string): boolean {
     if (this.disposed || !isExternalAddress(payUrl)) {
       if (!this.disposed) console.error('[pay] the payment page address is not an http(s) address');
-      return;
+      return false;
     }
     this.wechatDialog?.close();
     const webViews = this.services.platform.webViews;
@@ -171,7 +208,10 @@ export class PaymentFlow {
         },
         onExternalOpened: (_url, opened) => {
           if (!opened) console.error('[pay] no app on the device takes the payment address');
-          else if (dialog.isOpen) dialog.close();
+          else {
+            this.pageOpened();
+            if (dialog.isOpen) dialog.close();
+          }
         },
       },
     );
@@ -183,8 +223,15 @@ export class PaymentFlow {
     void dialog.closed.then(() => {
       webView.dispose();
       if (this.wechatDialog === dialog) this.wechatDialog = undefined;
+      if (!this.awaitingReturn && !this.checking) this.end();
     });
     webView.load(payUrl);
+    return true;
+  }
+
+  /** The pay page is out of the app: the guard now waits for the reader to come back. */
+  private pageOpened(): void {
+    if (this.busy.running) this.awaitingReturn = true;
   }
 
   private async launch(url: string, dialog: OverlayHandle): Promise<void> {
@@ -196,35 +243,72 @@ export class PaymentFlow {
     }
     // Only the payment dialog itself closes: by the time the launcher answers it may be gone,
     // and the screen beneath must not go with it.
+    if (opened) this.pageOpened();
     if (opened && dialog.isOpen) dialog.close();
   }
 
-  /** The pay-result dialog; both buttons check the order and close it at once. */
+  /**
+   * The pay-result dialog; both buttons check the order and close it at once. A dialog closed
+   * some other way checks nothing and ends the guard.
+   */
   showpayresult(): void {
     if (this.disposed) return;
-    this.services.dialog(
+    let answered = false;
+    const dialog = this.services.dialog(
       (close) =>
         payResultSlot.render({
           onAnswer: () => {
+            if (answered) return;
+            answered = true;
             void this.orderStatus();
             close();
           },
         }),
       { barrierDismissible: false, label: '支付结果' },
     );
+    void dialog.closed.then(() => {
+      if (!answered && !this.checking && this.awaitingReturn) this.end();
+    });
   }
 
-  /** Asks the service whether the last order was paid, and shows the outcome. */
+  /** An order check is on its way or being acted on. */
+  private checking = false;
+
+  /**
+   * Asks the service about every order of this visit not yet known to be paid (the empty number
+   * when none was made), and shows the outcome: paid when any of them was paid.
+   */
   async orderStatus(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.checking) return;
+    this.checking = true;
     const serial = this.orderSerial;
-    const res = await this.services.api.send('orderStatus', { out_no: this.outNo });
-    if (this.disposed) return;
-    if (serial !== this.orderSerial) {
-      console.info('[pay] an order check answered for an older order; a newer one was made since');
-      return;
+    const asked = this.unsettled.length > 0 ? [...this.unsettled] : [this.outNo];
+    this.asking.start();
+    try {
+      const answers = await Promise.all(
+        asked.map((outNo) => this.services.api.send('orderStatus', { out_no: outNo })),
+      );
+      this.asking.end();
+      if (this.disposed) return;
+      if (serial !== this.orderSerial) {
+        console.info('[pay] an order check answered for an older order; a newer one was made since');
+        return;
+      }
+      const outcomes = answers.map(checkOutcome);
+      // A paid order and one paid and refunded are both settled; the rest are asked again next time.
+      this.unsettled = this.unsettled.filter((outNo) => {
+        const outcome = outcomes[asked.indexOf(outNo)];
+        return outcome !== 'paid' && outcome !== 'refunded';
+      });
+      this.report(combinedOutcome(outcomes));
+    } finally {
+      this.asking.end();
+      this.checking = false;
+      if (!this.disposed && this.awaitingReturn && serial === this.orderSerial) this.end();
     }
-    const outcome = checkOutcome(res);
+  }
+
+  private report(outcome: ReturnType<typeof checkOutcome>): void {
     if (outcome === 'none') return;
     if (outcome === 'paid') {
       this.services.notice(PAY_FAILED_TITLE, PAID_MESSAGE, { position: 'top', durationMs: 1500 });
@@ -249,6 +333,9 @@ export class PaymentFlow {
       this.config.onResumed?.();
       if (this.services.nav.current === this.config.route && !this.services.nav.isDialogOpen) {
         this.showpayresult();
+      } else if (this.awaitingReturn && !this.checking) {
+        // No dialog to answer here: the reader is back, and the next tap may order again.
+        this.end();
       }
     } else if (state === 'paused') {
       console.info('[pay] the app went to the background');
@@ -278,17 +365,21 @@ export class PaymentFlow {
   }
 
   private end(): void {
+    this.awaitingReturn = false;
     this.busy.end();
   }
 
   /** Sends the order; with an order number answered, it becomes `outNo`. */
   private async order(code: PayWayCode, fields: OrderFields): Promise<OrderAnswer | undefined> {
+    this.asking.start();
     const res = await this.services.api.ask('recharge', { ...fields, ...PAY_WAYS[code] });
-    this.end();
+    this.asking.end();
     if (this.disposed) return undefined;
     const answer = res.ok ? res.data : undefined;
     if (!answer) {
       console.error('[pay] the service made no order');
+      if (sayRefusal(this.services, res.response)) this.config.onRefused?.();
+      this.end();
       return undefined;
     }
     this.setOutNo(answer.orderId);
@@ -298,5 +389,6 @@ export class PaymentFlow {
   private setOutNo(orderId: string): void {
     this.orderSerial += 1;
     this.outNo = orderId;
+    if (!this.unsettled.includes(orderId)) this.unsettled.push(orderId);
   }
 }

@@ -43,8 +43,9 @@ function mount(options: { scrollEnd: boolean; index?: number; pages?: number }) 
     settled,
     select: (index: number, pages = options.pages ?? 3) => result.rerender(view(index, pages)),
     unmount: result.unmount,
-    /** The finger leaves the pager at `left`. */
+    /** The finger touches the pager, swipes and leaves it at `left`. */
     swipeTo(left: number) {
+      fireEvent.pointerDown(pager);
       pager.scrollLeft = left;
       fireEvent.scroll(pager);
       if (options.scrollEnd) fireEvent(pager, new Event('scrollend'));

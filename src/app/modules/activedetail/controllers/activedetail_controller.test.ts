@@ -104,6 +104,24 @@ describe('ActivedetailController', () => {
     c.onClose();
   });
 
+  it('an activity that ended meanwhile: its reason is said and the page is read again', async () => {
+    h.answer('policy/policyActivityInfo', detail({ charge_num: 2 }));
+    h.script('pay/recharge', {
+      status: 409,
+      contentType: 'application/json',
+      body: '{"code":409,"msg":"活动已结束"}',
+    });
+    const c = open();
+    await h.quiet();
+    h.answer('policy/policyActivityInfo', detail({ charge_num: 0 }));
+    c.payment.pay(1);
+    await h.quiet();
+    expect([nav.notice?.title, nav.notice?.message]).toEqual(['提示', '活动已结束']);
+    expect(h.requests('policy/policyActivityInfo')).toHaveLength(2);
+    expect(c.activeDetail.charge_num).toBe(0);
+    expect(c.payment.ordering).toBe(false);
+  });
+
   it('the resume step acts on "/activedetail" only and reloads nothing', async () => {
     h.answer('policy/policyActivityInfo', detail());
     const c = open();

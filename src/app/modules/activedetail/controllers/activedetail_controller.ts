@@ -35,6 +35,10 @@ export class ActivedetailController extends Controller {
             chapter_id: 0,
           }),
           beforeOrder: () => this.closeSheet(),
+          // An ended activity or its purchases used up: the page shows what the service now says.
+          onRefused: () => {
+            if (this.activeDetail.Id !== 0) this.loaddata(this.activeDetail.Id);
+          },
           // The purchases left change with a payment (and a refund says they ran out).
           onChecked: () => {
             if (this.activeDetail.Id !== 0) this.loaddata(this.activeDetail.Id);
@@ -74,7 +78,8 @@ export class ActivedetailController extends Controller {
       this.services.notice(USED_UP_TITLE, USED_UP_MESSAGE, { position: 'top', durationMs: 1000 });
       return;
     }
-    if (this.sheet?.isOpen) return;
+    // A payment under way (its order, its pay page, its check) is the same intention.
+    if (this.sheet?.isOpen || this.payment.ordering) return;
     const sheet = this.services.sheet(
       (close) =>
         payWaySheetSlot.render({

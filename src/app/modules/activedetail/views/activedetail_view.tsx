@@ -71,6 +71,7 @@ export const ActivedetailView = observer(() => {
               type="button"
               className="ad-offer__tap"
               aria-label="立即充值"
+              aria-busy={c.payment.asking.shown}
               onClick={() => c.showbottomsheet()}
             />
             <div className="ad-offer__left">{`剩余充值次数: ${a.charge_num}次`}</div>

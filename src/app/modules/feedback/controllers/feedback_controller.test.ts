@@ -60,14 +60,14 @@ describe('FeedbackController', () => {
     expect([nav.notice?.title, nav.notice?.message]).toEqual(['提示', '反馈成功']);
   });
 
-  it('a refusal or no answer keeps the page and the texts; two taps send twice', async () => {
+  it('a refusal or no answer keeps the page and the texts; two quick taps send once', async () => {
     h.answer('pub/feedback', false);
     c.onInputChange('很好');
     c.onTelChange('139');
     await Promise.all([c.feedback(), c.feedback()]);
     h.script('pub/feedback', { status: 200, body: '' });
     await c.feedback();
-    expect(h.requests('pub/feedback')).toHaveLength(3);
+    expect(h.requests('pub/feedback')).toHaveLength(2);
     expect(nav.current).toBe('/feedback');
     expect([c.content, c.tel]).toEqual(['很好', '139']);
     expect(nav.notice).toBeUndefined();

@@ -1,6 +1,7 @@
 // Feedback: a short text of problems and suggestions, with an optional contact number.
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '@frame';
+import { BusyAction, Controller } from '@frame';
+import { sayRefusal } from '@kit';
 import type { ScreenServices } from '@kit';
 
 export const CONTENT_LIMIT = 200;
@@ -16,6 +17,8 @@ export function cutTo(text: string, limit: number): string {
 }
 
 export class FeedbackController extends Controller {
+  /** "提交" on its way: the form goes once. */
+  readonly sending = new BusyAction();
   content = '';
   tel = '';
   inputLength = 0;
@@ -50,9 +53,19 @@ export class FeedbackController extends Controller {
       this.services.notice('提示', '请输入反馈内容', { position: 'top', durationMs: 1000 });
       return;
     }
-    const res = await this.services.api.ask('feedback', { files: '', tel: this.tel, content: this.content });
-    if (!(res.ok && res.data) || this.closed) return;
-    this.services.nav.until((name) => name !== '/feedback');
-    this.services.notice('提示', '反馈成功', { position: 'top', durationMs: 1000 });
+    await this.sending.run(async () => {
+      const res = await this.services.api.ask('feedback', {
+        files: '',
+        tel: this.tel,
+        content: this.content,
+      });
+      if (this.closed) return;
+      if (!(res.ok && res.data)) {
+        sayRefusal(this.services, res.response);
+        return;
+      }
+      this.services.nav.until((name) => name !== '/feedback');
+      this.services.notice('提示', '反馈成功', { position: 'top', durationMs: 1000 });
+    });
   }
 }

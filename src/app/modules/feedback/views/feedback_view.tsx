@@ -51,7 +51,13 @@ export const FeedbackView = observer(() => {
             onChange={(e) => showHeld(e.currentTarget, c.onTelChange(e.currentTarget.value))}
           />
         </div>
-        <button type="button" className="fb-submit" data-keyboard-send="" onClick={() => void c.feedback()}>
+        <button
+          type="button"
+          className="fb-submit"
+          data-keyboard-send=""
+          aria-busy={c.sending.shown}
+          onClick={() => void c.feedback()}
+        >
           提交
         </button>
       </div>

@@ -99,6 +99,28 @@ describe('PhonebindController', () => {
   });
 
   it.each([
+    ['another account', 'other-token', ['bookshelf', 'taskpage', 'usercenter'], 1],
+    ['the same account', 'old', [], 0],
+  ])(
+    "binding into %s: the tabs with the account's data read it again (%#)",
+    async (_name, token, reloaded, rereads) => {
+      const seen: string[] = [];
+      const tabs = (['bookshelf', 'bookstore', 'taskpage', 'ranklist', 'usercenter'] as const).map((name) =>
+        h.homeTabs.attach(name, { reloadTab: () => void seen.push(name) }),
+      );
+      h.answer('auth/bindOrLogin', { token });
+      h.answer('user/getUserInfo', {});
+      c.toggleAgreed();
+      c.updatePhone('13800000000');
+      await c.phonebind();
+      await h.quiet();
+      expect(seen).toEqual(reloaded);
+      expect(h.requests('user/getUserInfo')).toHaveLength(rereads);
+      tabs.forEach((t) => t.dispose());
+    },
+  );
+
+  it.each([
     ['a blank token', '   '],
     ['a token with a CR LF', 'tok\r\nX: 1'],
     ['a token with a NUL', 'tok\u0000'],
@@ -117,11 +139,18 @@ describe('PhonebindController', () => {
 
   it.each([
     ['a refusal of the code', '{"code":1,"msg":"验证码错误","data":null}', WRONG_CODE],
+    // Five wrong tries used the code up: retyping it cannot help, a new one is needed.
+    ['a code used up', '{"code":1,"msg":"验证码已失效，请重新获取","data":null}', '验证码已失效，请重新获取'],
     ['a broken token', '{"code":0,"msg":"ok","data":{"token":""}}', undefined],
     ['an error status', '', undefined],
+    [
+      'an error status with a reason',
+      '{"code":429,"msg":"验证码错误次数过多，请明天再试"}',
+      '验证码错误次数过多，请明天再试',
+    ],
   ])('%s: the notice (%#)', async (name, body, message) => {
     h.script('auth/bindOrLogin', {
-      status: name === 'an error status' ? 429 : 200,
+      status: name.startsWith('an error status') ? 429 : 200,
       contentType: 'application/json',
       body,
     });

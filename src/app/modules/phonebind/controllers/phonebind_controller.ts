@@ -3,8 +3,10 @@
 // replaces the stored one.
 import { answered } from '@api/answer';
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '@frame';
-import type { ScreenServices } from '@kit';
+import { BusyAction, Controller } from '@frame';
+import { sayRefusal } from '@kit';
+import type { HomeTabName, ScreenServices } from '@kit';
+import type { ApiResponse } from '@api/apiprovider';
 import type { TimerHandle } from '@platform/types';
 import { AgreementPages } from '@promotion/agreements';
 import type { AgreementType } from '@promotion/agreements';
@@ -18,6 +20,17 @@ const isRefusal = (data: unknown): boolean => typeof data !== 'object' || data =
 
 /** The answer to a code the service did not accept. */
 export const WRONG_CODE = '验证码错误，请重新输入';
+
+/** The home tabs that show the account's own data: the shelf, the welfare balances, the history. */
+const ACCOUNT_TABS = ['bookshelf', 'taskpage', 'usercenter'] as const satisfies readonly HomeTabName[];
+/** The service's answer to a code that can no longer be used. */
+export const EXPIRED_CODE = '验证码已失效，请重新获取';
+
+function serviceMessage(res: ApiResponse): string | undefined {
+  const body = res.body;
+  const msg = typeof body === 'object' && body !== null ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : undefined;
+}
 
 export interface CodeButton {
   text: string;
@@ -34,6 +47,10 @@ export function codeButtonFor(phone: string, countdown: number): CodeButton {
 }
 
 export class PhonebindController extends Controller {
+  /** "获取验证码" on its way: one request however often it is tapped. */
+  readonly codeSending = new BusyAction();
+  /** "立即绑定" on its way, until its answer has been acted on. */
+  readonly binding = new BusyAction();
   agreed = false;
   phone = '';
   code = '';
@@ -81,9 +98,14 @@ export class PhonebindController extends Controller {
   /** The code button: asks for a code when it is active; any answer with a body starts the countdown. */
   async sendCode(): Promise<void> {
     if (!this.codeButton.active) return;
-    const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
-    if (this.closed || !answered(res)) return;
-    this.starttime();
+    await this.codeSending.run(async () => {
+      const res = await this.services.api.ask('sendSmsCode', { tel: this.phone });
+      if (this.closed) return;
+      // Turned down with a reason (too many codes): said; the countdown runs for any answer.
+      sayRefusal(this.services, res.response);
+      if (!answered(res)) return;
+      this.starttime();
+    });
   }
 
   /** Starts the one countdown, stopping any still running. */
@@ -109,17 +131,36 @@ export class PhonebindController extends Controller {
       this.services.notice('提示', AGREE_FIRST, { position: 'top', durationMs: 1000 });
       return;
     }
+    await this.binding.run(() => this.bind());
+  }
+
+  private async bind(): Promise<void> {
+    const before = this.services.settings.get('token');
     const res = await this.services.api.send('bindOrLogin', { tel: this.phone, code: this.code });
     // The service has already bound (or switched) the account: the token is kept even if the page
     // was left meanwhile, so later requests speak for the account the service now has.
     if (!(await storeSignInToken(this.services.settings, res))) {
       // An answer whose data holds no token at all is the service declining the code. A failed
       // transport, an error status or a broken token stays quiet, as everywhere.
-      if (readData(res, isRefusal) === true && !this.closed)
-        this.services.notice('提示', WRONG_CODE, { position: 'top', durationMs: 1500 });
+      if (this.closed || sayRefusal(this.services, res)) return;
+      if (readData(res, isRefusal) === true) {
+        // A code used up by wrong tries needs a new one: the service's words say so.
+        const expired = serviceMessage(res) === EXPIRED_CODE;
+        this.services.notice('提示', expired ? EXPIRED_CODE : WRONG_CODE, {
+          position: 'top',
+          durationMs: 1500,
+        });
+      }
       return;
     }
+    // Bound into another account: every tab that shows the account's data reads it again.
+    if (this.services.settings.get('token') !== before) this.refreshAccountTabs();
     if (!this.closed) this.services.nav.until((name) => name !== '/phonebind');
+  }
+
+  private refreshAccountTabs(): void {
+    void this.services.account.refresh();
+    for (const name of ACCOUNT_TABS) this.services.homeTabs.tab(name)?.reloadTab();
   }
 
   about(type: AgreementType): void {

@@ -40,6 +40,7 @@ const CodeButton = observer(({ c }: { c: PhonebindController }) => {
       className="pb-code cy-hit"
       data-active={button.active || undefined}
       aria-disabled={!button.active || undefined}
+      aria-busy={c.codeSending.shown}
       onClick={() => void c.sendCode()}
     >
       {button.text}
@@ -130,7 +131,13 @@ export const PhonebindView = observer(() => {
         </div>
 
         <Agreement c={c} />
-        <button type="button" className="pb-submit" data-keyboard-send="" onClick={() => void c.phonebind()}>
+        <button
+          type="button"
+          className="pb-submit"
+          data-keyboard-send=""
+          aria-busy={c.binding.shown}
+          onClick={() => void c.phonebind()}
+        >
           立即绑定
         </button>
       </div>

@@ -914,7 +914,7 @@ describe('a chapter that did not come', () => {
     // Still failing: one return asks once, and the failure waits for the next return.
     fake.emitNetworkReturn();
     await until(() => preloads() === 2 && c.aheadLoad.failed);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await quiet();
     expect(preloads()).toBe(2);
 
     back();
@@ -943,5 +943,49 @@ describe('a chapter that did not come', () => {
     await until(() => c.chapters.length === 2);
     c.onClose();
     expect(fake.networkListenerCount).toBe(before);
+  });
+});
+
+describe('"下一章" sends one move for two taps', () => {
+  it('holds the move until the chapter has arrived, shows it is working meanwhile, and a jump replaces it', async () => {
+    const c = makeController(book(7, 1));
+    await until(() => c.chapters.length === 2);
+    let release = () => {};
+    service.handlers.set('book/readBook', (req) =>
+      req.query.source === 'next'
+        ? new Promise((resolve) => {
+            release = () => resolve({ data: service.chapterJson(2) });
+          })
+        : { data: service.chapterJson(Number(req.query.chapter_id)) },
+    );
+    const before = service.log.length;
+    c.gotonextChapter();
+    c.gotonextChapter();
+    c.gotopreChapter();
+    await vi.waitFor(() => expect(c.moving.shown).toBe(true), { timeout: 3000, interval: 10 });
+    const moves = () =>
+      service.log.slice(before).filter((r) => r.path === 'book/readBook' && r.query.source !== 'preload');
+    expect(moves().map((r) => r.query.source)).toEqual(['next']);
+    release();
+    await until(() => c.currentChapter.chapter_id === 2);
+    expect(c.moving.running).toBe(false);
+
+    // A jump in the catalogue while a move waits is a new intention: it goes, and ends the wait.
+    service.handlers.set('book/readBook', (req) =>
+      req.query.source === 'next'
+        ? new Promise((resolve) => {
+            release = () => resolve({ data: service.chapterJson(3) });
+          })
+        : { data: service.chapterJson(Number(req.query.chapter_id)) },
+    );
+    c.gotonextChapter();
+    expect(c.moving.running).toBe(true);
+    await vi.waitFor(() => expect(moves()).toHaveLength(2), { timeout: 3000, interval: 5 });
+    c.jumpChapter(5);
+    expect(c.moving.running).toBe(false);
+    // The left move's late answer is dropped.
+    release();
+    await until(() => c.currentChapter.chapter_id === 5);
+    expect(c.moving.running).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { afterNextPaint, Controller } from '@frame/controller';
 import { ViewSlot } from '@frame/view_slot';
+import { BusyAction } from '@frame/busy';
 import type { ApiProvider } from '@api/apiprovider';
 import { ContentLoad } from '@kit';
 import type { ArgumentOf, RechargeArguments, RouteName, ScreenServices } from '@kit';
@@ -72,6 +73,13 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly aheadLoad: ContentLoad;
   /** The catalogue on its way. */
   readonly catalogueLoad: ContentLoad;
+  /**
+   * "下一章" / "上一章" until the chapter moved to has been read (or dropped): a further tap moves
+   * no further meanwhile, and the reader shows it is working once it takes a moment.
+   */
+  readonly moving = new BusyAction();
+  /** Counts the moves, so the end of one cut short by a jump ends no later move's guard. */
+  private moveSerial = 0;
 
   constructor(private readonly services: ScreenServices) {
     super();
@@ -167,13 +175,13 @@ export class ReadcenterController extends Controller implements GateHost {
         const book = argument instanceof BookInfoModel ? argument : new BookInfoModel();
         this.bookInfo = book;
         if (book.book_id !== 0 && book.chapter_id !== 0) {
-          this.loadCurrent(() => this.stream.load(book.book_id, book.chapter_id, 'book'));
+          void this.loadCurrent(() => this.stream.load(book.book_id, book.chapter_id, 'book'));
         } else {
           this.stream.showPlaceholder();
         }
       }
     } else {
-      this.loadCurrent(() => this.stream.load(0, 0, 'spread'));
+      void this.loadCurrent(() => this.stream.load(0, 0, 'spread'));
     }
     void this.loaduserinfo();
     this.animationController = new FadeAnimation(200);
@@ -246,9 +254,9 @@ export class ReadcenterController extends Controller implements GateHost {
    * Reads the chapter to be current through its content load, so a failed read shows its retry in
    * the chapter's room and is asked again by the retry, "下一章", a jump or the network's return.
    */
-  private loadCurrent(read: () => Promise<ReadOutcome>): void {
+  private loadCurrent(read: () => Promise<ReadOutcome>): Promise<boolean> {
     this.aheadLoad.reset();
-    void this.chapterLoad.run(async () => {
+    return this.chapterLoad.run(async () => {
       const outcome = await read();
       return outcome === 'applied' || outcome === 'stale';
     });
@@ -327,21 +335,33 @@ export class ReadcenterController extends Controller implements GateHost {
   }
 
   private moveTo(bookId: number, chapterId: number, source: string): void {
+    if (!this.moving.start()) return;
+    const serial = ++this.moveSerial;
     if (this.menuOverlay) this.closeMenus();
-    this.loadCurrent(() => this.stream.restart(bookId, chapterId, source));
+    void this.loadCurrent(() => this.stream.restart(bookId, chapterId, source)).finally(() => {
+      if (serial === this.moveSerial) this.moving.end();
+    });
+  }
+
+  /** A jump or a change of book replaces a move under way. */
+  private endMove(): void {
+    this.moveSerial += 1;
+    this.moving.end();
   }
 
   jumpChapter(chapterId: number): void {
+    this.endMove();
     this.closeDrawer();
     const bookId = this.currentChapter.book_id || this.bookInfo.book_id;
-    this.loadCurrent(() => this.stream.restart(bookId, chapterId, 'chapter'));
+    void this.loadCurrent(() => this.stream.restart(bookId, chapterId, 'chapter'));
   }
 
   changeBook(book: BookInfoModel): void {
+    this.endMove();
     if (this.services.nav.isBottomSheetOpen) this.services.nav.closeTopSheet();
     void this.chapterList(book.book_id);
     void this.loadbookinfo(book.book_id);
-    this.loadCurrent(() => this.stream.restart(book.book_id, book.chapter_id, 'book'));
+    void this.loadCurrent(() => this.stream.restart(book.book_id, book.chapter_id, 'book'));
     this.exitOfferShown = false;
   }
 

@@ -157,7 +157,7 @@ export const RechargecenterView = observer(() => {
           <button
             type="button"
             className="rch-pay"
-            aria-busy={c.payment.busy.shown}
+            aria-busy={c.payment.asking.shown}
             onClick={() => c.recharge()}
           >
             立即充值

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BookInfoModel } from '@model/book_info';
 import { startScreenHarness } from '@testing';
 import type { ScreenHarness } from '@testing';
-import { NOT_FOUND_MESSAGE, NOT_FOUND_TITLE, SearchpageController } from './searchpage_controller';
+import {
+  cutSearchText,
+  NOT_FOUND_MESSAGE,
+  NOT_FOUND_TITLE,
+  SearchpageController,
+} from './searchpage_controller';
 
 const hit = (n: number, keyword: string) => ({
   book_id: n,
@@ -120,6 +125,35 @@ describe('SearchpageController', () => {
     await c.toSearch('断');
     expect(c.searchResults).toHaveLength(3);
     expect(shown).toEqual([]);
+  });
+
+  it('a search the service turns down says why and leaves no earlier results under the new text', async () => {
+    const c = await open();
+    await c.toSearch('有');
+    expect(c.searchResults).toHaveLength(3);
+    h.script('book/search', {
+      status: 400,
+      contentType: 'application/json',
+      body: '{"code":400,"msg":"关键词过长"}',
+    });
+    await c.toSearch('断');
+    expect(c.searchResults).toEqual([]);
+    expect(shown).toEqual([['提示', '关键词过长', { position: 'top', durationMs: 1500 }]]);
+  });
+
+  it.each([
+    ['a text within the limit', 'a'.repeat(50), 'a'.repeat(50)],
+    ['a pasted text past it', 'b'.repeat(51), 'b'.repeat(50)],
+    ['characters of two units are not split', 'c'.repeat(49) + '😀', 'c'.repeat(49)],
+    ['Chinese', '书'.repeat(60), '书'.repeat(50)],
+  ])('the field keeps at most what the service takes: %s', (_name, typed, kept) => {
+    expect(cutSearchText(typed)).toBe(kept);
+  });
+
+  it('the field refuses input past the limit', async () => {
+    const c = await open();
+    c.setSearchText('长'.repeat(70));
+    expect(c.searchText).toBe('长'.repeat(50));
   });
 
   it('an older search answering last does not replace the results of the newer one', async () => {

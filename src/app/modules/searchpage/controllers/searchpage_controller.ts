@@ -2,7 +2,7 @@
 // something; every book opens the reader.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '@frame';
-import { ContentLoad, readerBook, Selection } from '@kit';
+import { ContentLoad, readerBook, sayRefusal, Selection } from '@kit';
 import type { ScreenServices } from '@kit';
 import type { HotWord } from '@model/answers';
 import type { BookInfoModel } from '@model/book_info';
@@ -44,6 +44,19 @@ export class FocusHandle {
     this.unfocus();
     this.element = null;
   }
+}
+
+/** The longest search the service takes, in UTF-16 units as it counts them. */
+export const SEARCH_LIMIT = 50;
+
+/** `text` cut to the search limit, never inside a character. */
+export function cutSearchText(text: string): string {
+  let kept = '';
+  for (const ch of text) {
+    if (kept.length + ch.length > SEARCH_LIMIT) break;
+    kept += ch;
+  }
+  return kept;
 }
 
 export const NOT_FOUND_TITLE = '搜索提示';
@@ -97,8 +110,9 @@ export class SearchpageController extends Controller {
     super.onClose();
   }
 
+  /** Every change of the field; input past the service's limit is refused. */
   setSearchText(text: string): void {
-    this.searchText = text;
+    this.searchText = cutSearchText(text);
   }
 
   loadpolicyLocation(): void {
@@ -127,7 +141,15 @@ export class SearchpageController extends Controller {
     const res = await this.services.api.ask('search', { keyword, page: '1', limit: '10' });
     const results = res.ok ? res.data : undefined;
     if (this.closed || !current()) return true;
-    if (results === undefined) return false;
+    if (results === undefined) {
+      // Turned down with a reason: said, and the results of an earlier search do not stay under
+      // this text; asking the same again would be turned down again, so no retry is offered.
+      if (sayRefusal(this.services, res.response)) {
+        this.applyResults([]);
+        return true;
+      }
+      return false;
+    }
     // The service is asked for ten; only ten are ever shown.
     this.applyResults(results.slice(0, 10));
     if (this.searchResults.length === 0)

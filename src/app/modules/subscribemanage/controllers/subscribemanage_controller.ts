@@ -2,17 +2,21 @@
 // reader can cancel after a confirmation.
 import { answered } from '@api/answer';
 import { makeObservable, observableShallow, runInAction } from 'mobx';
-import { Controller, ViewSlot } from '@frame';
+import { BusyAction, Controller, ViewSlot } from '@frame';
 import type { ScreenServices } from '@kit';
-import { Selection } from '@kit';
+import { Selection, sayRefusal } from '@kit';
 import type { SubScribeInfoModel } from '@model/sub_scribe_info';
 
 /** The confirmation "提示" / "是否取消订阅"; its view lives with the page's. */
-export const cancelConfirmSlot = new ViewSlot<{ onConfirm: () => void; onDismiss: () => void }>(
-  'cancel-subscription',
-);
+export const cancelConfirmSlot = new ViewSlot<{
+  onConfirm: () => void;
+  onDismiss: () => void;
+  busy: BusyAction;
+}>('cancel-subscription');
 
 export class SubscribemanageController extends Controller {
+  /** The confirmed unsubscription on its way: "确定" sends once. */
+  readonly cancelling = new BusyAction();
   subscriptions: SubScribeInfoModel[] = [];
 
   /** Only the newest list request's answer is shown: an older one may still hold a cancelled book. */
@@ -37,8 +41,11 @@ export class SubscribemanageController extends Controller {
   }
 
   cancelSubscribe(bookId: number): void {
-    void this.services.api.ask('deleteSubscribe', { book_id: bookId }).then((res) => {
-      if (answered(res) && !this.closed) this.loadsubscribelist();
+    void this.cancelling.run(async () => {
+      const res = await this.services.api.ask('deleteSubscribe', { book_id: bookId });
+      if (this.closed) return;
+      sayRefusal(this.services, res.response);
+      if (answered(res)) this.loadsubscribelist();
     });
   }
 
@@ -49,6 +56,7 @@ export class SubscribemanageController extends Controller {
         cancelConfirmSlot.render({
           onConfirm: () => this.cancelSubscribe(subscription.book_id),
           onDismiss: () => close(),
+          busy: this.cancelling,
         }),
       { label: '提示' },
     );

@@ -1,6 +1,7 @@
 // "/subscribemanage" "订阅管理": one card per book bought automatically, each with "取消".
 import { observer } from 'mobx-react-lite';
 import { PageBar, useController } from '@frame';
+import type { BusyAction } from '@frame';
 import { Cover, EmptyState } from '@kit/components';
 import type { SubScribeInfoModel } from '@model/sub_scribe_info';
 import {
@@ -12,7 +13,15 @@ import './subscribemanage.css';
 // The route table makes the page's controller from this module, so both come in one chunk.
 export { SubscribemanageController };
 
-function CancelConfirm({ onConfirm, onDismiss }: { onConfirm: () => void; onDismiss: () => void }) {
+const CancelConfirm = observer(function CancelConfirm({
+  onConfirm,
+  onDismiss,
+  busy,
+}: {
+  onConfirm: () => void;
+  onDismiss: () => void;
+  busy: BusyAction;
+}) {
   return (
     <div className="sub-confirm">
       <h2 className="sub-confirm__title">提示</h2>
@@ -21,13 +30,13 @@ function CancelConfirm({ onConfirm, onDismiss }: { onConfirm: () => void; onDism
         <button type="button" className="cy-hit" onClick={onDismiss}>
           取消
         </button>
-        <button type="button" className="sub-confirm__ok cy-hit" onClick={onConfirm}>
+        <button type="button" className="sub-confirm__ok cy-hit" aria-busy={busy.shown} onClick={onConfirm}>
           确定
         </button>
       </div>
     </div>
   );
-}
+});
 cancelConfirmSlot.provide(CancelConfirm);
 
 function Card({ s, onCancel }: { s: SubScribeInfoModel; onCancel: () => void }) {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '@frame';
 import { TaskInfoModel } from '@model/task_info';
 import type { HomeTabName } from '@kit';
 import { envelope, startScreenHarness, waitUntil } from '@testing';
 import type { ScreenHarness, SeenRequest } from '@testing';
-import { TaskpageController, taskJump, todayText } from './taskpage_controller';
+import { SIGN_TASK_ID, TaskpageController, taskJump, todayText } from './taskpage_controller';
 import { cubicBezier, taskScrollEase } from './scroll_ease';
 
 const TODAY = '2026-12-20';
@@ -47,6 +47,7 @@ describe('TaskpageController', () => {
   });
   afterEach(async () => {
     c.onClose();
+    vi.unstubAllGlobals();
     await h.close();
   });
 
@@ -157,6 +158,19 @@ describe('TaskpageController', () => {
     }
     await h.quiet();
     expect(h.requests('welfareTask/welfareTaskSendPkg')).toHaveLength(1);
+    expect(tabs).toEqual([]);
+  });
+
+  it('"去完成" of the daily sign-in leads back up to the sign button; another task without a link does nothing', async () => {
+    const frames = vi.fn((run: (time: number) => void) => setTimeout(() => run(performance.now()), 16));
+    vi.stubGlobal('requestAnimationFrame', frames);
+    vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    const scroller = { scrollTop: 900, scrollHeight: 2000, clientHeight: 600 } as unknown as HTMLElement;
+    c.attachScroller(scroller);
+    c.tapTask(TaskInfoModel.fromJson(task(4, 0, '')));
+    expect(frames).not.toHaveBeenCalled();
+    c.tapTask(TaskInfoModel.fromJson(task(SIGN_TASK_ID, 0, '')));
+    await waitUntil(() => scroller.scrollTop === 0);
     expect(tabs).toEqual([]);
   });
 

@@ -2,10 +2,10 @@
 // keeps every rule and count; this controller fetches them, sends the two actions (sign in, claim a
 // reward) and fetches everything again after each.
 import { answered } from '@api/answer';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { serviceDate } from '@api/apiprovider';
-import { Controller } from '@frame';
-import { ContentLoad, tabScreens, isRouteName } from '@kit';
+import { BusyAction, Controller } from '@frame';
+import { ContentLoad, isRouteName, sayRefusal, tabScreens } from '@kit';
 import { openRechargeCentre } from '@commerce/recharge_entry';
 import type { HomeTab, HomeTabName, ScreenServices } from '@kit';
 import type { TaskInfoModel } from '@model/task_info';
@@ -31,6 +31,9 @@ export function placeholderDays(): TaskSevenModel[] {
 /** Where a task's "去完成" leads, tested in this order. */
 export type TaskJump = { kind: 'none' } | { kind: 'tab'; tab: HomeTabName } | { kind: 'route'; name: string };
 
+/** The daily sign-in's task: the one `signTaskIn` signs. */
+export const SIGN_TASK_ID = 1;
+
 export function taskJump(link: string): TaskJump {
   if (link === '') return { kind: 'none' };
   if (link.includes('bookshelf')) return { kind: 'tab', tab: 'bookshelf' };
@@ -39,6 +42,11 @@ export function taskJump(link: string): TaskJump {
 }
 
 export class TaskpageController extends Controller implements HomeTab {
+  /** The sign-in on its way. */
+  readonly signing = new BusyAction();
+  /** A reward claim on its way (one at a time); `claimingTask` is the task whose button shows it. */
+  readonly claiming = new BusyAction();
+  claimingTask = 0;
   taskList: TaskInfoModel[] = [];
   taskMsg: TaskMsgModel = new TaskMsgModel();
   taskSevenList: TaskSevenModel[] = [];
@@ -69,6 +77,7 @@ export class TaskpageController extends Controller implements HomeTab {
       taskSevenList: observableRef,
       isSignToday: observable,
       signDays: observable,
+      claimingTask: observable,
       applyTasks: action,
       applyMsg: action,
       applySeven: action,
@@ -150,16 +159,27 @@ export class TaskpageController extends Controller implements HomeTab {
 
   /** Signs in for today, then fetches everything again (an error answer has a body too). */
   async signTaskIn(): Promise<void> {
-    const res = await this.services.api.ask('signTaskIn', { sign_date: this.today(), task_id: 1 });
-    if (this.closed || !answered(res)) return;
-    this.loaddata();
+    await this.signing.run(async () => {
+      const res = await this.services.api.ask('signTaskIn', {
+        sign_date: this.today(),
+        task_id: SIGN_TASK_ID,
+      });
+      if (this.closed || !answered(res)) return;
+      sayRefusal(this.services, res.response);
+      this.loaddata();
+    });
   }
 
   /** Claims a task's waiting reward, then fetches everything again. */
   async welfareTaskSendPkg(taskId: number): Promise<void> {
-    const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
-    if (this.closed || !answered(res)) return;
-    this.loaddata();
+    if (this.claiming.running) return;
+    runInAction(() => (this.claimingTask = taskId));
+    await this.claiming.run(async () => {
+      const res = await this.services.api.ask('welfareTaskSendPkg', { task_policy_id: taskId });
+      if (this.closed || !answered(res)) return;
+      sayRefusal(this.services, res.response);
+      this.loaddata();
+    });
   }
 
   /** The sign button: signs in, or once signed goes on reading on the bookshelf. */
@@ -168,9 +188,14 @@ export class TaskpageController extends Controller implements HomeTab {
     else void this.signTaskIn();
   }
 
-  /** A task's status button. */
+  /**
+   * A task's status button. The daily sign-in's "去完成" has no link of its own: its place is the
+   * sign button at the top of this page, which it scrolls to.
+   */
   tapTask(task: TaskInfoModel): void {
-    if (task.task_status === 0) void this.followJump(task.jump_link);
+    if (task.task_status === 0 && task.id === SIGN_TASK_ID && taskJump(task.jump_link).kind === 'none')
+      this.scrollToSign();
+    else if (task.task_status === 0) void this.followJump(task.jump_link);
     else if (task.task_status === 1) void this.welfareTaskSendPkg(task.id);
   }
 
@@ -213,6 +238,14 @@ export class TaskpageController extends Controller implements HomeTab {
   }
 
   /** "做任务": scrolls to the very end (the task list) in 1 s on the curve (0.4, 0, 0.2, 1). */
+  /** Back up to the sign button. */
+  scrollToSign(): void {
+    const el = this.scroller;
+    if (!el) return;
+    this.stopScroll?.();
+    this.stopScroll = animateScroll(el, 0, 600, taskScrollEase);
+  }
+
   scrollToTasks(): void {
     const el = this.scroller;
     if (!el) return;

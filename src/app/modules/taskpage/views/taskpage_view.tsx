@@ -63,7 +63,12 @@ const SignCard = observer(({ c }: { c: TaskpageController }) => (
         <Day key={index} day={day} index={index} />
       ))}
     </ol>
-    <button type="button" className="tp-sign__button cy-hit" onClick={() => c.tapSign()}>
+    <button
+      type="button"
+      className="tp-sign__button cy-hit"
+      aria-busy={c.signing.shown}
+      onClick={() => c.tapSign()}
+    >
       {c.isSignToday ? '已签到，继续阅读' : '点击签到，领书券'}
     </button>
   </section>
@@ -75,7 +80,7 @@ const STATUS_BUTTONS: Record<number, { text: string; look: string }> = {
   2: { text: '已领取', look: 'done' },
 };
 
-function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
+const TaskCard = observer(function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
   const button = STATUS_BUTTONS[task.task_status];
   return (
     <li className="tp-card tp-task">
@@ -92,6 +97,7 @@ function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
           className="tp-task__button cy-hit"
           data-look={button.look}
           aria-label={`${task.title} ${button.text}`}
+          aria-busy={c.claiming.shown && c.claimingTask === task.id}
           onClick={() => c.tapTask(task)}
         >
           {button.text}
@@ -99,7 +105,7 @@ function TaskCard({ task, c }: { task: TaskInfoModel; c: TaskpageController }) {
       )}
     </li>
   );
-}
+});
 
 const TaskList = observer(({ c }: { c: TaskpageController }) =>
   c.taskList.length === 0 && c.tasksLoad.phase !== 'done' ? (
