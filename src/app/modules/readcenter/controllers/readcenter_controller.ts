@@ -75,7 +75,8 @@ export class ReadcenterController extends Controller implements GateHost {
   readonly catalogueLoad: ContentLoad;
   /**
    * "下一章" / "上一章" until the chapter moved to has been read (or dropped): a further tap moves
-   * no further meanwhile, and the reader shows it is working once it takes a moment.
+   * no further meanwhile. What shows the wait is the chapter's own placeholder (`chapterLoad`),
+   * drawn in the emptied scroll from the same moment on.
    */
   readonly moving = new BusyAction();
   /** Counts the moves, so the end of one cut short by a jump ends no later move's guard. */

@@ -13,7 +13,6 @@ import type { VisibilityReport } from './chapter_visibility';
 // The reading menus and the exit offer are opened by the controller through their view slots.
 import { provideExitOffer } from './exit_offer';
 import { provideReadingMenus } from './reading_menus';
-import { MovingSign } from './moving_sign';
 import './readcenter.css';
 
 // The route table makes the page's controller from this module, so both come in one chunk.
@@ -158,7 +157,6 @@ export const ReadcenterView = observer(() => {
       <UnderDrawer controller={controller}>
         <TitleStrip controller={controller} />
         <ChapterScroll controller={controller} />
-        <MovingSign controller={controller} />
       </UnderDrawer>
       <CatalogueDrawer controller={controller} />
     </div>
