@@ -93,8 +93,16 @@ export async function barsRoad(
   const detail = new BookdetailPage(page);
   const reader = new ReaderPage(page);
   const faults: string[] = [];
-  const check = async (targets: [string, Locator][]) =>
-    faults.push(...(await intoBars(targets, viewport, bars)));
+  // A sheet still rising (its spring started late on a busy machine) reaches below the page for a
+  // moment: a box counts as a fault only if it is still in a bar once everything has come to rest.
+  const check = async (targets: [string, Locator][]) => {
+    let found = await intoBars(targets, viewport, bars);
+    for (const deadline = Date.now() + 5000; found.length > 0 && Date.now() < deadline;) {
+      await app.settle();
+      found = await intoBars(targets, viewport, bars);
+    }
+    faults.push(...found);
+  };
 
   await app.open({ settings: agreed });
   await home.waitUntilShown();
