@@ -187,8 +187,6 @@ for (const phone of phones) {
       page,
       scenario,
     }) => {
-      // The contact field's hit area falls short of 44 px at 360 x 640 (the page's own size rules).
-      test.skip(phone.name === 'small', 'the feedback page has its own hit-area fault on the small phone');
       const centre = await openUserCentre(app, page);
       const feedback = new FeedbackPage(page);
       await centre.feedbackRow.tap();
@@ -292,8 +290,6 @@ for (const phone of phones) {
       page,
       scenario,
     }) => {
-      // The pay-way sheet's buttons fall short of 44 px at 360 x 640 (the sheet's own size rules).
-      test.skip(phone.name === 'small', 'the pay-way sheet has its own hit-area fault on the small phone');
       const commerce = new CommercePage(page);
       await scenario.campaigns([
         { PageFlag: '书城页', TriggerMode: 1, Poster: poster(4), JumpLink: '/activelist?x=0' },

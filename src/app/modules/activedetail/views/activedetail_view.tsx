@@ -42,10 +42,10 @@ function PayWaySheet({ onPay, onClose }: { onPay: (code: 1 | 2) => void; onClose
           </svg>
         </button>
       </div>
-      <button type="button" className="ad-sheet__way ad-sheet__way--wechat" onClick={() => onPay(1)}>
+      <button type="button" className="ad-sheet__way ad-sheet__way--wechat cy-hit" onClick={() => onPay(1)}>
         微信支付
       </button>
-      <button type="button" className="ad-sheet__way ad-sheet__way--alipay" onClick={() => onPay(2)}>
+      <button type="button" className="ad-sheet__way ad-sheet__way--alipay cy-hit" onClick={() => onPay(2)}>
         支付宝支付
       </button>
     </div>
