@@ -171,7 +171,8 @@ function autoMarginKeeper(rule: Rule): Rule | undefined {
     .join(',\n');
   return postcss.rule({
     selector,
-    nodes: sides.map((side) => postcss.decl({ prop: `margin-${side}`, value: 'auto' })),
+    source: rule.source,
+    nodes: sides.map((side) => postcss.decl({ prop: `margin-${side}`, value: 'auto', source: rule.source })),
   });
 }
 

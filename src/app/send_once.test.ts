@@ -120,7 +120,8 @@ describe.each(CONTROLS)('$name', ({ route, make, prepare, tap, reset, path, answ
     // Not at once: a quick answer would show no busy state at all.
     expect(guard(c).shown).toBe(false);
     await waitUntil(() => guard(c).shown);
-    expect(h.requests(path)).toHaveLength(1);
+    // on a busy machine the one request may reach the service only after the busy sign
+    await waitUntil(() => h.requests(path).length > 0);
     await h.quiet();
     expect([guard(c).running, guard(c).shown]).toEqual([false, false]);
     expect(h.requests(path)).toHaveLength(1);
