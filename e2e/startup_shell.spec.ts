@@ -301,11 +301,18 @@ for (const phone of phones) {
       );
       await page.addInitScript(recordColumn);
       let answered = false;
+      // Late by waiting before the service is asked. A request the page gives up meanwhile (an
+      // answer asked ahead that the client no longer waits for) has nothing to be answered: only
+      // an answer handed on counts as the advert's answer.
       await page.route(/\/adlocalPolicy/, async (route) => {
-        const response = await route.fetch();
         await new Promise((r) => setTimeout(r, advert.delayMs));
-        answered = true;
-        await route.fulfill({ response });
+        try {
+          const response = await route.fetch();
+          await route.fulfill({ response });
+          answered = true;
+        } catch (error) {
+          if (!/disposed|closed|aborted|already handled|test ended/i.test(String(error))) throw error;
+        }
       });
       // The app's scripts are held until the static shell has been painted.
       const held: Route[] = [];
@@ -339,6 +346,8 @@ for (const phone of phones) {
       // What this start drew is noted for the next one.
       expect((await app.settings()).bannerSeen).toBe(advert.banner);
       await app.snap(`advert-${advert.name.replace(/[ ,]+/g, '-')}-${phone.viewport.width}`);
+      // A later ask of the adverts (the sign-in's reload) may still be held back by its delay.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     });
   }
 }
