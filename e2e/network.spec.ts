@@ -95,7 +95,10 @@ for (const phone of phones) {
       await outage.restart();
       // Back up a little, then on to the end again: that gesture asks for the chapter.
       await reader.scroll.evaluate((el) => el.scrollBy(0, -el.clientHeight));
-      await page.waitForTimeout(100);
+      // out of view first, so that reaching the end again is a new sight of it
+      await expect
+        .poll(() => retry.evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight))
+        .toBe(true);
       await toTheEnd(reader);
       await expect(reader.chapter(1003)).toBeAttached({ timeout: 10_000 });
       await expect(retry).toHaveCount(0);

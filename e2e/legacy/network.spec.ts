@@ -101,7 +101,10 @@ for (const phone of phones) {
       // … and scrolling to it again once it is back reads it.
       await outage.restart();
       await reader.scroll.evaluate((el) => el.scrollBy(0, -el.clientHeight));
-      await page.waitForTimeout(100);
+      // out of view first, so that reaching the end again is a new sight of it
+      await expect
+        .poll(() => retryIn(page).evaluate((el) => el.getBoundingClientRect().top >= window.innerHeight))
+        .toBe(true);
       await toTheEnd(reader);
       await reader.chapter(1004).waitFor({ state: 'attached', timeout: 10_000 });
     });

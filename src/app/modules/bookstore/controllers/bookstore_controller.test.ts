@@ -290,6 +290,8 @@ describe('BookstoreController', () => {
       c.onClose();
       release(banner);
       await h.quiet();
+      // A timer set after the controller's own: its wait has certainly run out by then, however
+      // busy the machine, so a timer left behind would have shown the columns.
       await new Promise((r) => setTimeout(r, ADVERT_WAIT_MS + 100));
       expect(c.columnsShown).toBe(false);
     });
