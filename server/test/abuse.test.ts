@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR_MS } from '../src/limits';
 import { cashierToken, payOnCashier, postCashierPay, rawRequest, startService } from './helpers';
+import { WECHAT_RECHARGE } from './helpers';
 import type { Running } from './helpers';
 
 const TEL = '13900000001';
@@ -9,16 +10,7 @@ const TEL = '13900000001';
 const order = (svc: Running, token: string, extra: Record<string, unknown> = {}) =>
   svc.call<{ orderId: string; payUrl: string }>('pay/recharge', {
     token,
-    body: {
-      recharge_id: 2,
-      activity_id: 0,
-      pay_way: 'WEIXIN',
-      pay_type: 'H5_WEIXIN',
-      source: 'recharge',
-      book_id: 0,
-      chapter_id: 0,
-      ...extra,
-    },
+    body: { ...WECHAT_RECHARGE, ...extra },
   });
 
 const sms = (svc: Running, tel: string) => svc.call<boolean>('pub/sendSmsCode', { body: { tel } });

@@ -187,3 +187,14 @@ export async function postCashierPay(payUrl: string, token: string): Promise<str
   });
   return res.text();
 }
+
+/** An order of the second package paid through WeChat's H5 page, as the recharge centre sends it. */
+export const WECHAT_RECHARGE = {
+  recharge_id: 2,
+  activity_id: 0,
+  pay_way: 'WEIXIN',
+  pay_type: 'H5_WEIXIN',
+  source: 'recharge',
+  book_id: 0,
+  chapter_id: 0,
+};

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from './helpers';
+import { startService, WECHAT_RECHARGE } from './helpers';
 import type { Running } from './helpers';
 
 let svc: Running;
@@ -13,15 +13,7 @@ afterAll(async () => {
 });
 
 const read = { book_id: '1', chapter_id: '1001', spread_id: '', source: 'book' };
-const recharge = {
-  recharge_id: 2,
-  activity_id: 0,
-  pay_way: 'WEIXIN',
-  pay_type: 'H5_WEIXIN',
-  source: 'recharge',
-  book_id: 0,
-  chapter_id: 0,
-};
+const recharge = WECHAT_RECHARGE;
 const record = { book_id: 1, chapter_id: 1001, source: 'shop', duration: 0, operate: '' };
 
 // path, query or JSON body (a string is sent as the raw body)

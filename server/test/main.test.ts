@@ -6,7 +6,7 @@ import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawRequest } from './helpers';
+import { rawRequest, WECHAT_RECHARGE } from './helpers';
 
 const root = join(__dirname, '..', '..');
 const LAN = 'http://192.168.1.5:5173';
@@ -121,15 +121,7 @@ describe('the service started from the environment', () => {
     const token = (JSON.parse(login.text) as { data: { token: string } }).data.token;
     const made = await rawRequest(base, 'POST', '/api/android/v1.0/pay/recharge', {
       headers: { ...json, x: token },
-      body: JSON.stringify({
-        recharge_id: 2,
-        activity_id: 0,
-        pay_way: 'WEIXIN',
-        pay_type: 'H5_WEIXIN',
-        source: 'recharge',
-        book_id: 0,
-        chapter_id: 0,
-      }),
+      body: JSON.stringify(WECHAT_RECHARGE),
     });
     const payUrl = (JSON.parse(made.text) as { data: { payUrl: string } }).data.payUrl;
     expect(payUrl.startsWith(`${base}/cashier/`)).toBe(true);
