@@ -3,7 +3,7 @@
 // inside them), the keyboard shrinking the view, and a split-screen window.
 import { phones } from './reader_support';
 import { expect, test } from './support';
-import { BARS, barsRoad, keyboardRoad, readerLines } from './window_roads';
+import { BARS, barsRoad, expectKeyboardLeftAlone, keyboardRoad, readerLines } from './window_roads';
 
 test.beforeEach(async ({ scenario }) => {
   await scenario.campaigns([]);
@@ -39,15 +39,7 @@ for (const phone of phones) {
       app,
       page,
     }) => {
-      const found = await keyboardRoad(app, page, phone.viewport);
-      expect(found.map((f) => f.form)).toEqual(['phonebind', 'feedback', 'search']);
-      for (const f of found) {
-        expect.soft(f.after, f.form).toEqual(f.before);
-        expect.soft(f.fieldReachable, `${f.form}: the field in view`).toBe(true);
-        expect.soft(f.sendReachable, `${f.form}: the send button in view`).toBe(true);
-        expect.soft(f.focused, `${f.form}: the field keeps the focus`).toBe(true);
-        expect.soft(f.typed, `${f.form}: the typed text`).not.toBe('');
-      }
+      expectKeyboardLeftAlone(await keyboardRoad(app, page, phone.viewport));
     });
   });
 }

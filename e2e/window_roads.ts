@@ -11,6 +11,7 @@ import { BookstorePage, SearchPage } from './pages/discovery_pages';
 import { HomePage } from './pages/home_page';
 import { ReaderPage } from './pages/reader_page';
 import { agreed } from './reader_support';
+import { expect } from './support';
 import type { AppDriver } from './support';
 import { repoRoot } from './support/paths';
 
@@ -289,6 +290,18 @@ export async function keyboardRoad(
     ),
   );
   return found;
+}
+
+/** What the keyboard road found, held to: the layout left alone, field and button in reach. */
+export function expectKeyboardLeftAlone(found: Awaited<ReturnType<typeof keyboardRoad>>): void {
+  expect(found.map((f) => f.form)).toEqual(['phonebind', 'feedback', 'search']);
+  for (const f of found) {
+    expect.soft(f.after, f.form).toEqual(f.before);
+    expect.soft(f.fieldReachable, `${f.form}: the field in view`).toBe(true);
+    expect.soft(f.sendReachable, `${f.form}: the send button in view`).toBe(true);
+    expect.soft(f.focused, `${f.form}: the field keeps the focus`).toBe(true);
+    expect.soft(f.typed, `${f.form}: the typed text`).not.toBe('');
+  }
 }
 
 export interface LineFinding {

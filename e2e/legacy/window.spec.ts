@@ -2,7 +2,7 @@
 // reports no insets to CSS: the safe-area plugin lays the page out inside the bars, which is a
 // page that much shorter. The keyboard shrinks the view; a split-screen window is short.
 import { phones } from '../reader_support';
-import { BARS, barsRoad, keyboardRoad, readerLines } from '../window_roads';
+import { BARS, barsRoad, expectKeyboardLeftAlone, keyboardRoad, readerLines } from '../window_roads';
 import { expect, test } from './fixtures';
 
 for (const phone of phones) {
@@ -38,15 +38,7 @@ for (const phone of phones) {
         app,
         page,
       }) => {
-        const found = await keyboardRoad(app, page, phone.viewport);
-        expect(found.map((f) => f.form)).toEqual(['phonebind', 'feedback', 'search']);
-        for (const f of found) {
-          expect.soft(f.after, f.form).toEqual(f.before);
-          expect.soft(f.fieldReachable, `${f.form}: the field in view`).toBe(true);
-          expect.soft(f.sendReachable, `${f.form}: the send button in view`).toBe(true);
-          expect.soft(f.focused, `${f.form}: the field keeps the focus`).toBe(true);
-          expect.soft(f.typed, `${f.form}: the typed text`).not.toBe('');
-        }
+        expectKeyboardLeftAlone(await keyboardRoad(app, page, phone.viewport));
       });
     });
   });
