@@ -373,6 +373,9 @@ test.describe('activities', () => {
     const cashier = await popup;
     await expect(commerce.paySheet).toHaveCount(0);
     await cashier.getByRole('button', { name: '确认支付' }).click();
+    // The cashier has paid before its page is closed (a page closed in the middle of its own
+    // submission can keep the close waiting).
+    await expect(cashier.getByText('支付成功，请返回澄屿阅读。')).toBeVisible();
     await cashier.close();
     await commerce.returnToApp();
     const checked = app.answerOf('orderStatus');
