@@ -256,6 +256,8 @@ export async function keyboardRoad(
   found.push(await typeUnderKeyboard(app, page, viewport, 'phonebind', bind.code, bind.submit, '2468'));
   await app.backGesture();
   await bind.title.waitFor({ state: 'detached' });
+  // the page's field too (it leaves with its page's transition), as feedback's has the same hint
+  await bind.phone.waitFor({ state: 'detached' });
 
   await centre.feedbackRow.tap();
   await settle(app, feedback.content);
